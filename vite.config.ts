@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+
+// The customer build file is chosen at build time: CUSTOMER=<name> selects src/customer/<name>.ts.
+const customer = process.env.CUSTOMER || 'tessborn';
+const customerFile = fileURLToPath(new URL(`./src/customer/${customer}.ts`, import.meta.url));
+if (!existsSync(customerFile)) throw new Error(`No customer build file for "${customer}"`);
+
+export default defineConfig({
+  base: './',
+  publicDir: 'assets',
+  resolve: { alias: { '@customer': customerFile } },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  test: {
+    // CI reads its summary from a JSON report next to the usual console output.
+    reporters: process.env.VITEST_JSON_REPORT ? ['default', 'json'] : ['default'],
+    outputFile: process.env.VITEST_JSON_REPORT ? { json: process.env.VITEST_JSON_REPORT } : undefined,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['test/e2e/**'],
+          setupFiles: ['test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
