@@ -1,0 +1,429 @@
+// The seam to the phone. Modules reach device facilities only through these interfaces, so the
+// browser implementation (browser.ts) and the test fake (test/fake-platform.ts) can stand in.
+
+export type Unsubscribe = () => void;
+
+/** App shell: lifecycle and keyboard events, and the platform name. */
+export type ShellEvent = 'deviceready' | 'keyboardshow' | 'keyboardhide' | 'offline' | 'online';
+export interface AppShell {
+  on(event: ShellEvent, handler: () => void): Unsubscribe;
+}
+
+export interface DeviceInformation {
+  /** "Android", "iOS", "browser", ... */
+  platform: string;
+  model: string;
+  version: string;
+}
+export interface DeviceFacility {
+  info(): DeviceInformation;
+}
+
+export interface AppInformationFacility {
+  versionNumber(): Promise<string>;
+  /** Empty when the shell has none. */
+  appName(): Promise<string>;
+}
+
+export interface LanguageFacility {
+  /** The phone's preferred language tag such as "nl-NL"; rejects when the phone gives none. */
+  preferred(): Promise<string>;
+}
+
+export type NetworkType = 'wifi' | 'ethernet' | 'cellular' | 'unknown' | 'none';
+export interface NetworkFacility {
+  type(): NetworkType;
+}
+
+export interface StatusBarFacility {
+  setBackgroundColor(hex: string): void;
+}
+
+export type PermissionName = 'camera' | 'fine-location' | 'post-notifications';
+export interface PermissionsFacility {
+  /** Resolves with whether the permission was granted; rejects when the request itself fails. */
+  request(permission: PermissionName): Promise<boolean>;
+}
+
+/** Key-value texts that survive restarts. */
+export interface StorageFacility {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpReply {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+export interface HttpBytesReply {
+  status: number;
+  ok: boolean;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+/** Every operation rejects only when the request could not be made (no network). */
+export interface HttpFacility {
+  get(url: string, headers?: Record<string, string>): Promise<HttpReply>;
+  postJson(url: string, body: string, headers: Record<string, string>): Promise<HttpReply>;
+  postMultipart(url: string, form: FormData, headers?: Record<string, string>): Promise<HttpReply>;
+  getBytes(url: string): Promise<HttpBytesReply>;
+}
+
+export interface DialogsFacility {
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based position of the chosen button. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+}
+
+export interface TimerHandle {
+  readonly id: number;
+}
+export interface TimersFacility {
+  after(ms: number, fn: () => void): TimerHandle;
+  every(ms: number, fn: () => void): TimerHandle;
+  cancel(handle: TimerHandle | null | undefined): void;
+  now(): number;
+}
+
+/** A picked photo: JPEG, quality 50, at most 1024 by 1024, orientation corrected. */
+export interface PickedFile {
+  /** An address the page can read (object or data address). */
+  url: string;
+  fileName: string;
+}
+export type PictureSource = 'camera' | 'library';
+export interface PicturePickerFacility {
+  /** Resolves with nothing when the user cancels. */
+  pick(source: PictureSource): Promise<PickedFile | null>;
+}
+
+export type FolderKind = 'data' | 'external' | 'temporary';
+export interface FileSystemFacility {
+  /** Writes the data as a file in a folder (created when missing) of the given area, replacing it whole. */
+  writeFile(area: FolderKind, folder: string, name: string, data: Blob): Promise<string>;
+  readBytes(area: FolderKind, folder: string, name: string): Promise<Uint8Array>;
+  remove(area: FolderKind, folder: string, name: string): Promise<void>;
+}
+
+export interface FileOpenerFacility {
+  open(fileUrl: string, mimeType: string): Promise<void>;
+}
+
+export interface ShareSheetFacility {
+  share(message: string, subject: string, fileUrl?: string): Promise<void>;
+}
+
+export interface ScanOptions {
+  formats: ('QR_CODE' | 'EAN_13')[];
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+}
+export interface ScannerFacility {
+  /** Resolves with the scanned text, or nothing when cancelled. */
+  scan(options: ScanOptions): Promise<string | null>;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+}
+export interface Position {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude: number | null;
+    accuracy: number;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+}
+export type PositionErrorCode = 'denied' | 'unavailable' | 'timeout';
+export interface GeolocationFacility {
+  /** Rejects with a PositionError. */
+  current(options: PositionOptions): Promise<Position>;
+}
+export interface PositionError {
+  code: PositionErrorCode;
+  message: string;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+export interface MapView {
+  setCenter(at: LatLng, zoom?: number): void;
+  setMarker(at: LatLng): void;
+  onMarkerMoved(handler: (at: LatLng) => void): Unsubscribe;
+  destroy(): void;
+}
+export interface MapFacility {
+  create(element: HTMLElement, center: LatLng, zoom: number): MapView;
+  /** The formatted address of a position in the given language; rejects when there is none. */
+  reverseGeocode(at: LatLng, language: string): Promise<string>;
+}
+
+export interface PushRegistration {
+  registrationId: string;
+  /** "FCM", "APNS", ... */
+  service: string;
+}
+export interface PushMessage {
+  title: string;
+  message: string;
+  count: number;
+  additionalData: { foreground: boolean; coldstart: boolean; event?: string; [key: string]: unknown };
+}
+export interface PushService {
+  onRegistration(handler: (reg: PushRegistration) => void): void;
+  onNotification(handler: (msg: PushMessage) => void): void;
+  onError(handler: (error: Error) => void): void;
+  setBadge(count: number): void;
+  /** Tells the phone that handling a notification is finished. */
+  finish(): void;
+  unregister(): Promise<void>;
+}
+export interface PushFacility {
+  /** Throws "not available" where the device offers no push. */
+  init(): PushService;
+}
+
+export interface QuickAction {
+  type: string;
+  title: string;
+  iconType?: string;
+}
+export interface QuickActionsFacility {
+  setItems(items: QuickAction[]): void;
+  clearItems(): void;
+  onAction(handler: (action: QuickAction) => void): void;
+}
+
+export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'message' | 'beforeload' | 'exit';
+export interface InAppBrowserEventData {
+  type: InAppBrowserEvent;
+  /** The address, where the browser lets the app read it. */
+  url?: string;
+  /** The posted message of a "message" event. */
+  data?: unknown;
+  /** The origin that posted a "message" event. */
+  origin?: string;
+}
+export interface InAppBrowserWindow {
+  on(event: InAppBrowserEvent, handler: (e: InAppBrowserEventData) => void): Unsubscribe;
+  /** Runs a script in the loaded page where the browser allows it. */
+  executeScript(code: string): Promise<unknown>;
+  /** Loads an address that "beforeload" held back. */
+  load(url: string): void;
+  show(): void;
+  close(): void;
+}
+export interface InAppBrowserFacility {
+  /** target "_blank" opens over the app; "_system" hands the address to the system browser. */
+  open(url: string, target: '_blank' | '_system', options: string): InAppBrowserWindow;
+}
+
+export interface AppLauncherFacility {
+  launch(params: Record<string, string>): Promise<void>;
+}
+
+export interface SoundFacility {
+  play(path: string): Promise<void>;
+}
+
+export interface VibrationFacility {
+  vibrate(ms: number): void;
+}
+
+export interface UrlSchemeFacility {
+  /** The handler receives the whole link that opened the app. */
+  onOpen(handler: (url: string) => void): void;
+}
+
+/** A 2-D drawing surface. */
+export interface DrawingSurface {
+  readonly width: number;
+  readonly height: number;
+  fillRect(x: number, y: number, w: number, h: number, color: string): void;
+  arc(
+    x: number,
+    y: number,
+    radius: number,
+    start: number,
+    end: number,
+    style: { fill?: string; stroke?: string; lineWidth?: number; pie?: boolean },
+  ): void;
+  text(text: string, x: number, y: number, font: string, color: string): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+  toJpeg(quality: number): string;
+}
+export interface DrawingFacility {
+  surface(width: number, height: number, element?: HTMLCanvasElement): DrawingSurface;
+}
+
+export interface FileReadingFacility {
+  readBytes(file: Blob): Promise<Uint8Array>;
+  readDataUrl(file: Blob): Promise<string>;
+}
+
+export interface DatePickerOptions {
+  /** Display format (dayjs tokens) and the format of the submitted value. */
+  displayFormat: string;
+  submitFormat: string;
+  onChange?: (value: string) => void;
+}
+export interface DatePickerLocale {
+  monthsFull: string[];
+  monthsShort: string[];
+  weekdaysFull: string[];
+  weekdaysShort: string[];
+  today: string;
+  firstDayOfWeek: number;
+}
+export interface DatePickerInstance {
+  value(): string;
+  setValue(value: string): void;
+  destroy(): void;
+}
+export interface DatePickerFacility {
+  setDefaults(locale: DatePickerLocale): void;
+  attach(input: HTMLInputElement, options: DatePickerOptions): DatePickerInstance;
+}
+
+export interface DateLibraryFacility {
+  setLocale(twoLetters: string): void;
+}
+
+export interface PdfViewerHandle {
+  destroy(): void;
+}
+export interface PdfRendererFacility {
+  /** Renders every page of the PDF into the scrolling element. */
+  render(element: HTMLElement, url: string): Promise<PdfViewerHandle>;
+}
+
+export interface SignaturePadHandle {
+  clear(): void;
+  isEmpty(): boolean;
+  toDataUrl(): string;
+  fromDataUrl(url: string): Promise<void>;
+  destroy(): void;
+}
+export interface SignaturePadFacility {
+  create(canvas: HTMLCanvasElement): SignaturePadHandle;
+}
+
+export interface RichTextHandle {
+  getHtml(): string;
+  destroy(): void;
+}
+export interface RichTextFacility {
+  create(element: HTMLElement, toolbar: HTMLElement, html: string): RichTextHandle;
+}
+
+export interface SortableHandle {
+  destroy(): void;
+}
+export interface DragDropFacility {
+  sortable(list: HTMLElement, onEnd: (from: number, to: number) => void): SortableHandle;
+  draggable(element: HTMLElement, onDrop: (target: HTMLElement) => void): SortableHandle;
+}
+
+/** The real-time update channel. */
+export type LiveLinkHandler = (message: Record<string, unknown>) => void;
+export interface LiveLinkFacility {
+  connect(done?: () => void): void;
+  /** A second subscription to the same channel replaces the first. */
+  subscribe(channel: string, token: string, handler: LiveLinkHandler): void;
+  unsubscribe(channel: string): void;
+  subscribePrivate(handler: LiveLinkHandler): void;
+  unsubscribePrivate(): void;
+  disconnect(): void;
+  connectionChanged(): void;
+}
+
+/** A titled list of a number of items, fetched one by one; reports the tapped item. */
+export interface ListPickerFacility {
+  show(
+    title: string,
+    count: number,
+    item: (index: number, done: (text: string) => void) => void,
+    picked: (index: number) => void,
+  ): void;
+}
+
+export interface Marker {
+  x: number;
+  y: number;
+}
+export interface MarkerCanvasFacility {
+  /** Raises the page-wide event "markervalid" when a marker is placed. */
+  show(element: HTMLElement, imageUrl: string): void;
+  marker(): Marker | null;
+  reset(): void;
+}
+
+export interface PdfViewerPageFacility {
+  showUrl(url: string, title: string): void;
+  download(url: string, title: string): void;
+}
+
+export interface PdfBookFacility {
+  open(): void;
+}
+
+export interface Platform {
+  shell: AppShell;
+  device: DeviceFacility;
+  appInfo: AppInformationFacility;
+  language: LanguageFacility;
+  network: NetworkFacility;
+  statusBar: StatusBarFacility;
+  permissions: PermissionsFacility;
+  storage: StorageFacility;
+  http: HttpFacility;
+  dialogs: DialogsFacility;
+  timers: TimersFacility;
+  pictures: PicturePickerFacility;
+  files: FileSystemFacility;
+  fileOpener: FileOpenerFacility;
+  share: ShareSheetFacility;
+  scanner: ScannerFacility;
+  geolocation: GeolocationFacility;
+  map: MapFacility;
+  push: PushFacility;
+  quickActions: QuickActionsFacility;
+  inAppBrowser: InAppBrowserFacility;
+  launcher: AppLauncherFacility;
+  sound: SoundFacility;
+  vibration: VibrationFacility;
+  urlScheme: UrlSchemeFacility;
+  drawing: DrawingFacility;
+  fileReading: FileReadingFacility;
+  dates: DateLibraryFacility;
+  datePicker: DatePickerFacility;
+  pdf: PdfRendererFacility;
+  signaturePad: SignaturePadFacility;
+  richText: RichTextFacility;
+  dragDrop: DragDropFacility;
+  liveLink: LiveLinkFacility;
+  listPicker: ListPickerFacility;
+  markerCanvas: MarkerCanvasFacility;
+  pdfViewer: PdfViewerPageFacility;
+  pdfBook: PdfBookFacility;
+}
