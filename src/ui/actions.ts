@@ -1,0 +1,37 @@
+// Markup names its handlers as data-action="Module.operation" (with an optional data-arg); one
+// delegated listener dispatches them through this registry, so pages carry no inline script.
+
+type Operation = (arg: string | undefined, el: HTMLElement, event: Event) => unknown;
+
+const modules = new Map<string, Record<string, unknown>>();
+
+export const Actions = {
+  register(name: string, module: object): void {
+    modules.set(name, module as Record<string, unknown>);
+  },
+
+  resolve(action: string): Operation | null {
+    const [name, op, ...rest] = action.split('.');
+    if (!name || !op || rest.length) return null;
+    const module = modules.get(name);
+    const fn = module?.[op];
+    return typeof fn === 'function' ? (fn.bind(module) as Operation) : null;
+  },
+
+  /** Installs the one delegated listener on the root. */
+  listen(root: HTMLElement | Document): () => void {
+    const onClick = (event: Event) => {
+      const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-action]');
+      if (!el) return;
+      const fn = Actions.resolve(el.dataset.action ?? '');
+      if (!fn) {
+        console.log('No handler for ' + el.dataset.action);
+        return;
+      }
+      if (el.tagName === 'A') event.preventDefault();
+      fn(el.dataset.arg, el, event);
+    };
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  },
+};

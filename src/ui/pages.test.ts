@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { Pages, kTransitionMs } from './pages';
+
+function installTimers(): void {
+  const raw = new Map<number, ReturnType<typeof setTimeout>>();
+  let next = 1;
+  installPlatform({
+    timers: {
+      after: (ms: number, fn: () => void) => {
+        const id = next++;
+        raw.set(id, globalThis.setTimeout(fn, ms));
+        return { id };
+      },
+      every: (ms: number, fn: () => void) => {
+        const id = next++;
+        raw.set(id, globalThis.setInterval(fn, ms));
+        return { id };
+      },
+      cancel: (h: { id: number } | null | undefined) => {
+        if (h) clearTimeout(raw.get(h.id));
+      },
+      now: () => Date.now(),
+    },
+  } as never);
+}
+
+const ids = ['index', 'a', 'b', 'c', 'account'];
+
+function mount(): HTMLElement {
+  const root = document.createElement('div');
+  for (const id of ids) {
+    const page = document.createElement('div');
+    page.className = 'page';
+    page.id = id;
+    root.appendChild(page);
+  }
+  document.body.appendChild(root);
+  Pages.init(root);
+  return root;
+}
+
+/** Walks forward through the pages without waiting for transitions. */
+function visit(...pages: string[]): void {
+  for (const id of pages) Pages.changePage(id, 'none');
+}
+
+function activeIds(root: HTMLElement): string[] {
+  return Array.from(root.querySelectorAll('.page.active')).map((el) => el.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTimers();
+  history.replaceState(null, '', location.pathname);
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Pages start', () => {
+  it.each([
+    ['#b', 'b'],
+    ['#nosuchpage', 'index'],
+    ['', 'index'],
+  ])('with the address hash "%s" shows %s as the only entry', (hash, shown) => {
+    history.replaceState(null, '', `${location.pathname}${hash}`);
+    const root = mount();
+    expect(Pages.current()).toBe(shown);
+    expect(Pages.stack()).toEqual([shown]);
+    expect(location.hash).toBe(`#${shown}`);
+    expect(activeIds(root)).toEqual([shown]);
+  });
+});
+
+describe('changePage', () => {
+  it('pushes one history entry and leaves only the new page visible after the transition', () => {
+    const root = mount();
+    const length = history.length;
+    Pages.changePage('a');
+    expect(Pages.stack()).toEqual(['index', 'a']);
+    expect(location.hash).toBe('#a');
+    expect(history.length).toBe(length + 1);
+    // Both pages take part while the slide runs.
+    expect(root.querySelector('#index')!.className).toContain('out');
+    expect(root.querySelector('#a')!.className).toContain('in');
+
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(activeIds(root)).toEqual(['a']);
+    for (const el of Array.from(root.children)) expect(el.className).not.toMatch(/\b(in|out|slide)\b/);
+  });
+
+  it('does nothing for the page already shown', () => {
+    mount();
+    Pages.changePage('a', 'none');
+    const length = history.length;
+    Pages.changePage('a');
+    expect(Pages.stack()).toEqual(['index', 'a']);
+    expect(history.length).toBe(length);
+  });
+
+  it('replaces the entries ahead after going back', () => {
+    mount();
+    visit('a', 'b');
+    Pages.pop();
+    Pages.changePage('c', 'none');
+    expect(Pages.stack()).toEqual(['index', 'a', 'c']);
+    history.back();
+    expect(Pages.current()).toBe('a');
+  });
+});
+
+describe('going back', () => {
+  it.each([
+    { name: 'pop()', start: ['a', 'b'], move: () => Pages.pop(), stack: ['index', 'a'], delta: -1 },
+    { name: 'pop(0)', start: ['a', 'b'], move: () => Pages.pop(0), stack: ['index', 'a'], delta: -1 },
+    { name: 'pop(-2)', start: ['a', 'b'], move: () => Pages.pop(-2), stack: ['index'], delta: -2 },
+    { name: 'pop(2)', start: ['a', 'b', 'c'], move: () => Pages.pop(2), stack: ['index', 'a'], delta: -2 },
+    {
+      name: 'pop(9) stops at the first',
+      start: ['a', 'b'],
+      move: () => Pages.pop(9),
+      stack: ['index'],
+      delta: -2,
+    },
+    {
+      name: 'popTo an entry two back',
+      start: ['account', 'a', 'b'],
+      move: () => Pages.popTo('#account'),
+      stack: ['index', 'account'],
+      delta: -2,
+    },
+    {
+      name: 'popTo the nearest of two matches',
+      start: ['a', 'b', 'a', 'c'],
+      move: () => Pages.popTo('#a'),
+      stack: ['index', 'a', 'b', 'a'],
+      delta: -1,
+    },
+    {
+      name: 'popTo without a match goes to the first',
+      start: ['a', 'b', 'c'],
+      move: () => Pages.popTo('#account'),
+      stack: ['index'],
+      delta: -3,
+    },
+  ])('$name moves the history once by $delta', ({ start, move, stack, delta }) => {
+    const root = mount();
+    visit(...start);
+    const go = vi.spyOn(history, 'go');
+    move();
+    expect(go.mock.calls).toEqual([[delta]]);
+    expect(Pages.stack()).toEqual(stack);
+    expect(location.hash).toBe(`#${stack[stack.length - 1]}`);
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(activeIds(root)).toEqual([stack[stack.length - 1]]);
+  });
+
+  it.each([
+    ['pop()', () => Pages.pop()],
+    ['popTo("#index")', () => Pages.popTo('#index')],
+  ])('%s on the first entry does not touch the history', (_name, move) => {
+    mount();
+    const go = vi.spyOn(history, 'go');
+    move();
+    expect(go).not.toHaveBeenCalled();
+    expect(Pages.stack()).toEqual(['index']);
+  });
+
+  it('follows the back button and plays the arriving transition in reverse', () => {
+    const root = mount();
+    Pages.changePage('a', 'pop');
+    vi.advanceTimersByTime(kTransitionMs);
+    history.back();
+    expect(Pages.stack()).toEqual(['index']);
+    expect(root.querySelector('#a')!.classList.value.split(' ')).toEqual(
+      expect.arrayContaining(['out', 'pop', 'reverse']),
+    );
+  });
+
+  it('lands right when the browser reports a traversal later than the next page change', () => {
+    mount();
+    visit('a', 'b');
+    const length = history.length;
+    // Browsers traverse asynchronously; a push made before the traversal would keep "b" behind "c".
+    const realGo = history.go.bind(history);
+    vi.spyOn(history, 'go').mockImplementation((delta) => void setTimeout(() => realGo(delta), 5));
+    Pages.pop();
+    Pages.changePage('c', 'none');
+    expect(Pages.stack()).toEqual(['index', 'a', 'c']);
+    vi.advanceTimersByTime(5);
+    expect(location.hash).toBe('#c');
+    expect(history.length).toBe(length);
+    history.back();
+    expect(Pages.current()).toBe('a');
+  });
+});
+
+describe('page events', () => {
+  it('fire created once, then beforeshow, then hidden on the page left and shown', () => {
+    const root = mount();
+    const log: string[] = [];
+    const offs = (['created', 'beforeshow', 'hidden', 'shown'] as const).map((name) =>
+      Pages.on(name, '*', (pageId) => log.push(`${name} ${pageId}`)),
+    );
+    offs.push(Pages.onBeforeAnyShow((pageId) => log.push(`hook ${pageId}`)));
+    const details: unknown[] = [];
+    root.addEventListener('page:shown', (e) => details.push((e as CustomEvent).detail));
+
+    Pages.changePage('a');
+    expect(log).toEqual(['created a', 'hook a', 'beforeshow a']);
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(log.slice(3)).toEqual(['hidden index', 'shown a']);
+    expect(details).toEqual([{ pageId: 'a', prevPageId: 'index' }]);
+
+    log.length = 0;
+    Pages.pop();
+    vi.advanceTimersByTime(kTransitionMs);
+    Pages.changePage('a', 'none');
+    expect(log).toEqual(
+      ['hook index', 'beforeshow index', 'hidden a', 'shown index'].concat([
+        'hook a',
+        'beforeshow a',
+        'hidden index',
+        'shown a',
+      ]),
+    );
+    offs.forEach((off) => off());
+  });
+
+  it('reach a handler for one page only', () => {
+    mount();
+    const seen: string[] = [];
+    const off = Pages.on('shown', 'b', (pageId, el) => seen.push(`${pageId}:${el.id}`));
+    visit('a', 'b', 'c');
+    off();
+    Pages.pop();
+    expect(seen).toEqual(['b:b']);
+  });
+
+  it('end a running transition before the next one starts', () => {
+    mount();
+    const shown: string[] = [];
+    const off = Pages.on('shown', '*', (id) => shown.push(id));
+    Pages.changePage('a');
+    Pages.changePage('b');
+    expect(shown).toEqual(['a']);
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(shown).toEqual(['a', 'b']);
+    off();
+  });
+
+  it('come once for a traversal that brings both popstate and hashchange', () => {
+    mount();
+    visit('a');
+    const shown: string[] = [];
+    const off = Pages.on('shown', '*', (id) => shown.push(id));
+    history.back();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(shown).toEqual(['index']);
+    off();
+  });
+});
