@@ -1,0 +1,226 @@
+// A local stand-in for the customer's server: serves the built app and answers the data calls and
+// service commands the app makes, from fixture files and memory. A test double, not a product.
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+// Request paths that are recorded in the log, with the prefix taken off the logged path.
+const logged = [
+  ['/api2/', '/api2/'],
+  ['/appconnect/', '/'],
+  ['/saml2/', '/'],
+  ['/cgi-bin/', '/'],
+];
+
+const ok = (data) => ({ result: 'OK', message: '', data });
+
+/** Data calls under /api2/: path -> handler({ args, query, body, headers, state, fixture }) -> ApiReply. */
+const routes = {
+  'translations/load': ({ fixture }) => ok(fixture('translations')),
+  'company/static_data': ({ fixture }) => ok(fixture('static_data')),
+  'company/settings': ({ args, fixture }) => {
+    const all = fixture('settings');
+    if (!args.tags) return ok(all);
+    const tags = String(args.tags)
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t) => Object.hasOwn(all, t));
+    return ok(Object.fromEntries(tags.map((t) => [t, all[t]])));
+  },
+  'account/validate': ({ args, state }) => {
+    const userid = state.sessions.get(String(args.accesstoken ?? ''));
+    return userid !== undefined && String(userid) === String(args.userid ?? '')
+      ? { result: 'OK' }
+      : { result: 'ERROR: Invalid token' };
+  },
+};
+
+/** Service commands under /appconnect/: service -> command -> handler({ params, headers, ... }) -> data. */
+const services = {
+  translate: {
+    translate: ({ params, fixture }) => {
+      const texts = fixture('translations')[params.language] ?? {};
+      return Object.fromEntries(
+        (params.terms ?? []).map((term) => [term, Object.hasOwn(texts, term) ? texts[term] : term]),
+      );
+    },
+  },
+};
+
+function sendJson(res, status, value) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+function notFound(res) {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+async function readBody(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (/json/i.test(req.headers['content-type'] ?? '') && text) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+async function serveStatic(res, dist, pathname) {
+  let rel;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return notFound(res);
+  }
+  if (rel === '/' || rel === '') rel = '/index.html';
+  const file = resolve(dist, '.' + rel);
+  if (!file.startsWith(dist + sep) || rel.includes('\0')) return notFound(res);
+  try {
+    if (!(await stat(file)).isFile()) return notFound(res);
+    const data = await readFile(file);
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(data);
+  } catch {
+    notFound(res);
+  }
+}
+
+/**
+ * Starts the stand-in. Resolves to { url, port, log, clearLog(), state, close() }.
+ * `state.sessions` maps access token -> userid; `state.failNext(path, status)` makes the next request
+ * to that logged path (such as "company/static_data" or "appconnect/translate") answer that status.
+ */
+export async function createStandin({
+  port = 0,
+  host = '127.0.0.1',
+  dist = resolve(repo, 'dist'),
+  fixtures = resolve(repo, 'standin/fixtures'),
+  quiet = true,
+} = {}) {
+  dist = resolve(dist);
+  const cache = new Map();
+  const fixture = (name) => {
+    if (!cache.has(name))
+      cache.set(name, JSON.parse(readFileSync(resolve(fixtures, `${name}.json`), 'utf8')));
+    return cache.get(name);
+  };
+
+  const failures = new Map();
+  const state = {
+    sessions: new Map(fixture('users').map((u) => [u.accesstoken, u.userid])),
+    failNext(path, status) {
+      const key = path.replace(/^\/+/, '');
+      failures.set(key, [...(failures.get(key) ?? []), status]);
+    },
+  };
+  const log = [];
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://standin');
+      const pathname = url.pathname.replace(/\/{2,}/g, '/');
+
+      if (pathname === '/__log' && req.method === 'GET') return sendJson(res, 200, log);
+      if (pathname === '/__log/clear' && req.method === 'POST') {
+        log.length = 0;
+        return sendJson(res, 200, { result: 'OK' });
+      }
+
+      const prefix = logged.find(([p]) => pathname.startsWith(p));
+      if (!prefix) {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res);
+        return serveStatic(res, dist, pathname);
+      }
+
+      const path = pathname.slice(prefix[1].length);
+      const query = Object.fromEntries(url.searchParams);
+      const headers = { ...req.headers };
+      const body = req.method === 'POST' ? await readBody(req) : undefined;
+      log.push({ method: req.method, path, url: req.url, query, headers, body, time: Date.now() });
+      if (!quiet) console.log(`${req.method} ${path}`);
+
+      const queued = failures.get(path);
+      if (queued?.length) {
+        const status = queued.shift();
+        if (!queued.length) failures.delete(path);
+        return sendJson(res, status, { result: 'ERROR: Scripted failure' });
+      }
+
+      const ctx = { query, body, headers, state, fixture };
+      if (prefix[0] === '/api2/') {
+        const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+        if (!route) return sendJson(res, 404, { result: 'ERROR: Unknown call' });
+        const args = { ...query, ...(body && typeof body === 'object' ? body : {}) };
+        return sendJson(res, 200, await route({ ...ctx, args }));
+      }
+      if (prefix[0] === '/appconnect/' && req.method === 'POST') {
+        const service = services[path.slice('appconnect/'.length)];
+        const command = body && typeof body === 'object' ? body.command : undefined;
+        const handler = service && Object.hasOwn(service, command) ? service[command] : undefined;
+        if (!handler) return sendJson(res, 200, { error: 'Unknown command' });
+        return sendJson(res, 200, { data: await handler({ ...ctx, params: body.params ?? {} }) });
+      }
+      notFound(res);
+    } catch (err) {
+      if (!quiet) console.error('stand-in error:', err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendJson(res, 500, { result: 'ERROR: Internal error' });
+      else res.end();
+    }
+  });
+
+  await new Promise((listening, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      listening();
+    });
+  });
+  const actual = server.address().port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  return {
+    url: `http://${shownHost}:${actual}`,
+    port: actual,
+    log,
+    clearLog: () => {
+      log.length = 0;
+    },
+    state,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}

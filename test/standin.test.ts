@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+interface LogEntry {
+  method: string;
+  path: string;
+  url: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  time: number;
+}
+interface Standin {
+  url: string;
+  port: number;
+  log: LogEntry[];
+  clearLog(): void;
+  state: { sessions: Map<string, number | string>; failNext(path: string, status: number): void };
+  close(): Promise<void>;
+}
+type CreateStandin = (options?: { port?: number; dist?: string; quiet?: boolean }) => Promise<Standin>;
+
+// The server is plain JavaScript without type declarations; import it by address and type it here.
+const serverModule = new URL('../standin/server.mjs', import.meta.url).href;
+
+let root: string;
+let standin: Standin;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'standin-'));
+  await mkdir(join(root, 'dist'));
+  await mkdir(join(root, 'dist-other'));
+  await writeFile(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(root, 'dist', 'app.js'), 'export {};');
+  await writeFile(join(root, 'package.json'), '{"secret": true}');
+  await writeFile(join(root, 'dist-other', 'secret.txt'), 'secret');
+  const { createStandin } = (await import(/* @vite-ignore */ serverModule)) as {
+    createStandin: CreateStandin;
+  };
+  standin = await createStandin({ dist: join(root, 'dist') });
+});
+
+afterAll(async () => {
+  await standin?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(() => standin.clearLog());
+
+const get = async (path: string, init?: RequestInit) => fetch(standin.url + path, init);
+const getJson = async (path: string) => (await get(path)).json();
+const postJson = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(standin.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(body),
+  });
+
+// fetch resolves "..", also in its encoded form, before sending; a raw request sends the path as written.
+const rawStatus = (path: string) =>
+  new Promise<number>((done, fail) => {
+    request({ host: '127.0.0.1', port: standin.port, path }, (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    })
+      .on('error', fail)
+      .end();
+  });
+
+describe('static files', () => {
+  it('serves the app with its content types', async () => {
+    const index = await get('/');
+    expect(index.status).toBe(200);
+    expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await index.text()).toContain('<title>app</title>');
+    const script = await get('/app.js');
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect((await get('/missing.png')).status).toBe(404);
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2e%2e%2fpackage.json',
+    '/..%2fpackage.json',
+    '/..%2fdist-other/secret.txt',
+    '/app.js%00.html',
+  ])('refuses %s', async (path) => {
+    expect(await rawStatus(path)).toBe(404);
+  });
+});
+
+describe('data calls', () => {
+  it('loads translations per language with the date picker values', async () => {
+    const reply = await getJson('/api2/translations/load?language=nl-NL');
+    expect(reply.result).toBe('OK');
+    const languages = reply.data as Record<string, Record<string, string>>;
+    expect(Object.keys(languages)).toEqual(['nl-NL', 'en-GB', 'en-EN']);
+    const keys = Object.keys(languages['nl-NL']).sort();
+    for (const texts of Object.values(languages)) {
+      expect(Object.keys(texts).sort()).toEqual(keys);
+      for (const text of Object.values(texts)) expect(typeof text).toBe('string');
+      expect(JSON.parse(texts.monthsFull)).toHaveLength(12);
+      expect(JSON.parse(texts.weekdaysShort)).toHaveLength(7);
+      expect(texts.firstDayOfWeek).toBe('1');
+    }
+    expect(languages['nl-NL']['Thank you!']).toBe('Bedankt!');
+    expect(languages['en-GB']['Thank you!']).toBe('Thank you!');
+  });
+
+  it('gives the static data, also at an address with a doubled slash', async () => {
+    const reply = await getJson('/api2//company/static_data');
+    expect(reply.result).toBe('OK');
+    const data = reply.data;
+    const keys = data.menu_main.items.map((item: { key: string }) => item.key);
+    const modules = ['lmra', 'news', 'keetupdate', 'toolboxen', 'flashcards', 'report', 'reports'].concat(
+      ['safetymanual', 'information', 'emergency', 'instructions', 'toxic', 'meetings', 'inspections'],
+      ['workalone', 'paper_types'],
+    );
+    expect([...keys].sort()).toEqual([...modules, 'chat'].sort());
+    expect(JSON.parse(data.app_info)).toEqual({ app_version: 8, warning: '', layout: {} });
+    expect(data.menu_report.items.length).toBeGreaterThanOrEqual(3);
+    for (const kind of data.menu_report.items) expect(Object.keys(kind).sort()).toEqual(['key', 'title']);
+    expect(data.terminology_project).toEqual({
+      select: 'Kies project',
+      plural: 'Projecten',
+      singular: 'Project',
+    });
+    expect(standin.log[0].path).toBe('company/static_data');
+  });
+
+  it('answers only the settings asked for, and all of them without tags', async () => {
+    const some = await getJson(
+      '/api2/company/settings?tags=REPORT_TAG_USAGE,NO_SUCH_TAG,SHOW_SOLUTION_unsafe_situation',
+    );
+    expect(some).toMatchObject({
+      result: 'OK',
+      data: { REPORT_TAG_USAGE: 'optional', SHOW_SOLUTION_unsafe_situation: '1' },
+    });
+    expect(Object.keys(some.data).sort()).toEqual(['REPORT_TAG_USAGE', 'SHOW_SOLUTION_unsafe_situation']);
+    const all = (await getJson('/api2/company/settings')).data;
+    const preload = [
+      'LMRA_ACTIVE',
+      'LMRA_REQUIRE_PROJECT',
+      'LMRA_TAG_USAGE',
+      'PROJECT_LIMIT_TO_SINGLE_TAG',
+    ].concat(
+      [
+        'ALLOW_DEFAULT_LOCATION',
+        'REPORT_REQUIRE_ADDRESS',
+        'REPORT_PROMPT_CLOSE_NOTE',
+        'REPORT_REQUIRE_CLOSE_NOTE',
+      ],
+      ['REPORT_TAG_USAGE', 'ALLOW_USER_TO_SET_RELATIONTYPE', 'ALLOW_USER_TO_SET_BUSINESSUNIT'],
+      ['REQUIRED_PROFILE_FIELDS', 'TICKET_LOCKED_IF_CLOSED'],
+    );
+    for (const tag of preload) expect(all).toHaveProperty(tag);
+  });
+
+  it.each([
+    ['the session of that user', 'userid=1001&accesstoken=tok-sanne-0001', 'OK'],
+    ['another user id', 'userid=1002&accesstoken=tok-sanne-0001', 'ERROR: Invalid token'],
+    ['an unknown token', 'userid=1001&accesstoken=tok-nobody', 'ERROR: Invalid token'],
+    ['no arguments', '', 'ERROR: Invalid token'],
+  ])('validates a session: %s', async (_case, query, result) => {
+    expect((await getJson(`/api2/account/validate?${query}`)).result).toBe(result);
+  });
+
+  it('refuses a token once its session is gone', async () => {
+    standin.state.sessions.set('tok-fresh', 7);
+    expect((await getJson('/api2/account/validate?userid=7&accesstoken=tok-fresh')).result).toBe('OK');
+    standin.state.sessions.delete('tok-fresh');
+    expect((await getJson('/api2/account/validate?userid=7&accesstoken=tok-fresh')).result).not.toBe('OK');
+  });
+
+  it('answers an unknown call with 404', async () => {
+    const reply = await get('/api2/no/such_call');
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ result: 'ERROR: Unknown call' });
+  });
+});
+
+describe('service commands', () => {
+  it('translates terms into the language asked for, leaving unknown terms as they are', async () => {
+    const reply = await postJson('/appconnect/translate', {
+      command: 'translate',
+      params: { language: 'nl-NL', terms: ['Invalid token', 'Not translated at all'] },
+    });
+    expect(await reply.json()).toEqual({
+      data: {
+        'Invalid token': 'Ongeldige sessie, log opnieuw in',
+        'Not translated at all': 'Not translated at all',
+      },
+    });
+  });
+
+  it.each([
+    ['an unknown command', '/appconnect/translate', 'nonsense'],
+    ['an unknown service', '/appconnect/nonsense', 'translate'],
+  ])('answers %s with an error', async (_case, path, command) => {
+    const reply = await postJson(path, { command, params: {} });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ error: 'Unknown command' });
+  });
+});
+
+describe('request log', () => {
+  it('records query, headers and body of each call, also for the browser tests', async () => {
+    await get('/api2/company/settings?tags=REPORT_TAG_USAGE&accesstoken=abc', {
+      headers: { 'X-Probe': 'one' },
+    });
+    const posted = await postJson('/api2/company/settings', { tags: 'SHOW_SOLUTION_unsafe_situation' });
+    expect((await posted.json()).data).toEqual({ SHOW_SOLUTION_unsafe_situation: '1' });
+    await postJson(
+      '/appconnect/translate',
+      { command: 'translate', params: { terms: [] } },
+      { token: 'tok-1' },
+    );
+    await get('/');
+
+    const [first, second, third] = standin.log;
+    expect(standin.log).toHaveLength(3);
+    expect(first).toMatchObject({
+      method: 'GET',
+      path: 'company/settings',
+      url: '/api2/company/settings?tags=REPORT_TAG_USAGE&accesstoken=abc',
+      query: { tags: 'REPORT_TAG_USAGE', accesstoken: 'abc' },
+      headers: { 'x-probe': 'one' },
+    });
+    expect(second).toMatchObject({ method: 'POST', body: { tags: 'SHOW_SOLUTION_unsafe_situation' } });
+    expect(third).toMatchObject({ path: 'appconnect/translate', headers: { token: 'tok-1' } });
+    expect(typeof first.time).toBe('number');
+
+    expect(await getJson('/__log')).toEqual(JSON.parse(JSON.stringify(standin.log)));
+    expect((await postJson('/__log/clear', {})).status).toBe(200);
+    expect(await getJson('/__log')).toEqual([]);
+  });
+
+  it('keeps a body that is not JSON as text', async () => {
+    await fetch(standin.url + '/api2/report/upload', { method: 'POST', body: 'plain words' });
+    expect(standin.log[0].body).toBe('plain words');
+  });
+});
+
+describe('scripted failures', () => {
+  it('fails the next request to a path with the status given, then answers again', async () => {
+    standin.state.failNext('company/static_data', 503);
+    standin.state.failNext('appconnect/translate', 500);
+    expect((await get('/api2/company/settings')).status).toBe(200);
+    expect((await get('/api2/company/static_data')).status).toBe(503);
+    expect((await get('/api2/company/static_data')).status).toBe(200);
+    expect((await postJson('/appconnect/translate', { command: 'translate', params: {} })).status).toBe(500);
+  });
+});
