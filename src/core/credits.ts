@@ -1,0 +1,6 @@
+// The credits animation of the about page.
+export const Credits = {
+  startCompanyAbout(): void {},
+  start(): void {},
+  stop(): void {},
+};

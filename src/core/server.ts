@@ -1,0 +1,234 @@
+// The server client: data calls, service commands, the reply check and the address builders.
+import { App, kAppVersion, type ApiReply, type AppconnectReply, type Args } from './app';
+import { Company, kServer } from '@customer';
+import { platform, type HttpReply } from '../platform';
+import { Wait } from '../ui/wait';
+import { T, Translations } from './translations';
+
+declare module './app' {
+  interface App {
+    api(path: string, args?: Args, callback?: (reply: ApiReply) => void, wait?: string): void;
+    apiPost(path: string, args?: Args, callback?: (reply: ApiReply) => void, wait?: string): void;
+    connectAPI(
+      service: string,
+      command: string,
+      params?: Args,
+      callback?: (reply: AppconnectReply) => void,
+    ): void;
+    accesstoken(): string | null;
+    apiResultOK(reply: ApiReply | null | undefined): boolean;
+    addStdArgs(args: Args): Args;
+    apiURL(path: string, withStdArgs?: unknown): string;
+    appendStdArgs(address: string): string;
+    appendAccessTokenToURL(address: string): string;
+    connectAPIURL(service: string, command: string, params?: Args): string;
+    streamURL(path: string): string;
+    companyImageURL(companyid: number | string, scope: 'app' | 'portal', imageid: number | string): string;
+    qrcodeURL(text: string): string;
+    hasAPI(n: number | string): boolean;
+    randomize(): void;
+    connectionFailed(): void;
+  }
+}
+
+const kConnectionError = 'Sorry something went wrong, check your connection.';
+const kJson = 'application/json; charset=utf-8';
+
+function queryOf(args: Args): string {
+  return Object.entries(args)
+    .map(
+      ([k, v]) =>
+        encodeURIComponent(k) + '=' + encodeURIComponent(v === undefined || v === null ? '' : String(v)),
+    )
+    .join('&');
+}
+
+/** A reply counts only when its status is a success and its body is JSON. */
+function parse(reply: HttpReply): { ok: true; json: unknown } | { ok: false } {
+  if (!reply.ok) return { ok: false };
+  try {
+    return { ok: true, json: JSON.parse(reply.text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A fault in a caller's callback surfaces as that fault, never as a connection failure. */
+function send(
+  request: () => Promise<HttpReply>,
+  onReply: (json: unknown) => void,
+  onFailure: () => void,
+): void {
+  request().then(
+    (reply) => {
+      const parsed = parse(reply);
+      if (parsed.ok) onReply(parsed.json);
+      else onFailure();
+    },
+    () => onFailure(),
+  );
+}
+
+function waitTarget(wait: string | undefined): string | null {
+  if (wait === 'silent') return null;
+  return wait || '#wait';
+}
+
+// Legacy escape(): kept by the QR image service, which decodes %uXXXX.
+function legacyEscape(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const code = text.charCodeAt(i);
+    if (/[A-Za-z0-9@*_+\-./]/.test(ch)) out += ch;
+    else if (code < 256) out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+    else out += '%u' + code.toString(16).toUpperCase().padStart(4, '0');
+  }
+  return out;
+}
+
+Object.assign(App, {
+  accesstoken(): string | null {
+    return platform.storage.get('accesstoken');
+  },
+
+  addStdArgs(args: Args): Args {
+    args.app_platform = App.app_platform;
+    args.app_version = kAppVersion;
+    args.app_system = 'cordova';
+    args.app_label = App.app_label;
+    args.companyid = Company.id;
+    args.language = App.language;
+    args.accesstoken = App.accesstoken() ?? '';
+    return args;
+  },
+
+  connectionFailed(): void {
+    App.toast(T(kConnectionError));
+  },
+
+  api(path: string, args: Args = {}, callback?: (reply: ApiReply) => void, wait?: string): void {
+    App.addStdArgs(args);
+    const url = App.config.apiURL + path + '?' + queryOf(args);
+    const panel = waitTarget(wait);
+    if (panel) Wait.show(panel);
+    send(
+      () => platform.http.get(url),
+      (json) => {
+        if (panel) Wait.hide(panel);
+        callback?.(json as ApiReply);
+      },
+      () => {
+        if (panel) Wait.hide(panel);
+        App.connectionFailed();
+      },
+    );
+  },
+
+  apiPost(path: string, args: Args = {}, callback?: (reply: ApiReply) => void, wait?: string): void {
+    App.addStdArgs(args);
+    const url = App.config.apiURL + path;
+    const panel = waitTarget(wait);
+    if (panel) Wait.show(panel);
+    send(
+      () => platform.http.postJson(url, JSON.stringify(args), { 'Content-Type': kJson }),
+      (json) => {
+        Wait.hide('#wait');
+        if (panel && panel !== '#wait') Wait.hide(panel);
+        callback?.(json as ApiReply);
+      },
+      () => {
+        if (panel) Wait.hide(panel);
+        App.connectionFailed();
+      },
+    );
+  },
+
+  connectAPI(
+    service: string,
+    command: string,
+    params: Args = {},
+    callback?: (reply: AppconnectReply) => void,
+  ): void {
+    const headers: Record<string, string> = { 'Content-Type': kJson, language: App.language };
+    const token = App.accesstoken();
+    if (token) headers.token = token;
+    else params.companyid = Company.id;
+    send(
+      () =>
+        platform.http.postJson(
+          App.config.server + '/appconnect/' + service,
+          JSON.stringify({ command, params }),
+          headers,
+        ),
+      (json) => callback?.(json as AppconnectReply),
+      () => App.connectionFailed(),
+    );
+  },
+
+  apiResultOK(reply: ApiReply | null | undefined): boolean {
+    if (!reply || typeof reply !== 'object' || !('result' in reply)) {
+      App.toast(T('Sorry, something went wrong.'));
+      return false;
+    }
+    const result = reply.result;
+    if (result === null || result === undefined || result === '') return false;
+    if (String(result).startsWith('OK')) return true;
+    if (reply.message) {
+      App.toast(String(reply.message));
+    } else {
+      const text = String(result).replace('ERROR: ', '');
+      Translations.call([text], (map) => App.toast(map[text] || text));
+    }
+    return false;
+  },
+
+  apiURL(path: string, withStdArgs?: unknown): string {
+    const address = App.config.apiURL + path;
+    return withStdArgs ? App.appendStdArgs(address) : address;
+  },
+
+  appendStdArgs(address: string): string {
+    const args = App.addStdArgs({});
+    if (!args.accesstoken) args.accesstoken = 'null';
+    if (!args.language) args.language = 'null';
+    return address + (address.includes('?') ? '&' : '?') + queryOf(args);
+  },
+
+  appendAccessTokenToURL(address: string): string {
+    return address + '&accesstoken=' + App.accesstoken();
+  },
+
+  connectAPIURL(service: string, command: string, params: Args = {}): string {
+    params.accesstoken = App.accesstoken();
+    return (
+      App.config.labelServer +
+      '/appconnect/' +
+      service +
+      '/' +
+      command +
+      '?params=' +
+      encodeURIComponent(JSON.stringify(params))
+    );
+  },
+
+  streamURL(path: string): string {
+    return kServer + '/cgi-bin/stream.pl/' + Company.id + '/' + path;
+  },
+
+  companyImageURL(companyid: number | string, scope: 'app' | 'portal', imageid: number | string): string {
+    return App.apiURL('/company/logo?companyid=' + companyid + '&scope=' + scope + '&imageid=' + imageid);
+  },
+
+  qrcodeURL(text: string): string {
+    return kServer + '/cgi-bin/qr.pl?text=' + legacyEscape(text);
+  },
+
+  hasAPI(n: number | string): boolean {
+    return App.api_version >= parseInt(String(n), 10);
+  },
+
+  randomize(): void {
+    App.uniqueNumber = Math.floor(Math.random() * 100000);
+  },
+});

@@ -1,0 +1,131 @@
+// Translations loaded from the server, the customer's own texts before them, and the project
+// terminology in every result.
+import { App } from './app';
+import { Company } from '@customer';
+import { platform } from '../platform';
+import { StaticData } from './staticData';
+import { walkDom } from './dom';
+
+export type Localizations = Record<string, Record<string, string>>;
+
+declare module './app' {
+  interface App {
+    localize(tag: string, completion: () => void): void;
+  }
+}
+
+export const Translations = {
+  localizations: {} as Localizations,
+
+  load(completion: () => void): void {
+    App.api('translations/load', {}, (reply) => {
+      const data = reply?.data;
+      Translations.localizations = data && typeof data === 'object' ? (data as Localizations) : {};
+      completion();
+    });
+  },
+
+  bestLanguage(tag: string): string {
+    const loaded = Translations.localizations;
+    if (tag && Object.prototype.hasOwnProperty.call(loaded, tag)) return tag;
+    const two = (tag || '').substring(0, 2);
+    const related = two ? Object.keys(loaded).find((lang) => lang.substring(0, 2) === two) : undefined;
+    return related ?? App.config.defaultLanguage;
+  },
+
+  translate(key: string): string | undefined {
+    const own = Company.localizations?.[App.language];
+    if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
+    const loaded = Translations.localizations[App.language];
+    if (loaded && Object.prototype.hasOwnProperty.call(loaded, key)) return loaded[key];
+    return undefined;
+  },
+
+  T(key: string): string {
+    const text = Translations.translate(key);
+    if (text !== undefined && text !== null) return StaticData.replace(String(text));
+    const bar = key.indexOf('|');
+    if (bar > 0) {
+      const base = Translations.translate(key.substring(0, bar));
+      return base !== undefined && base !== null ? StaticData.replace(String(base)) : '';
+    }
+    return StaticData.replace(key);
+  },
+
+  TARG(format: string, ...args: unknown[]): string {
+    let next = 0;
+    return Translations.T(format).replace(/%[sd%]/g, (spec) => {
+      if (spec === '%%') return '%';
+      const arg = args[next++];
+      if (spec === '%s') return String(arg);
+      const n = parseInt(String(arg), 10);
+      return String(Number.isNaN(n) ? 0 : n);
+    });
+  },
+
+  /** Server translation of texts; on any failure every text maps to itself. */
+  call(terms: string[], callback: (map: Record<string, string>) => void): void {
+    const same = () => Object.fromEntries(terms.map((t) => [t, t]));
+    platform.http
+      .postJson(
+        App.config.server + '/appconnect/translate',
+        JSON.stringify({ command: 'translate', params: { language: App.language, terms } }),
+        { 'Content-Type': 'application/json', token: App.accesstoken() ?? 'null', language: App.language },
+      )
+      .then(
+        (reply) => {
+          let data: unknown;
+          try {
+            data = reply.ok ? JSON.parse(reply.text)?.data : undefined;
+          } catch {
+            data = undefined;
+          }
+          callback(data && typeof data === 'object' ? (data as Record<string, string>) : same());
+        },
+        () => callback(same()),
+      );
+  },
+};
+
+export const T = Translations.T;
+export const TARG = Translations.TARG;
+
+/** Replaces "[[key]]" in a text with T of the key and the company name in each result. */
+function translateText(text: string): string {
+  return text.replace(/\[\[(.*?)\]\]/g, (_m, key: string) =>
+    T(key).replace('__COMPANYNAME__', () => Company.name),
+  );
+}
+
+function translatePlaceholder(el: Element): void {
+  const value = el.getAttribute('placeholder') ?? '';
+  const start = value.indexOf('[[');
+  const end = value.lastIndexOf(']]');
+  if (start < 0 || end < start) return;
+  el.setAttribute(
+    'placeholder',
+    value.substring(0, start) + T(value.substring(start + 2, end)) + value.substring(end + 2),
+  );
+}
+
+/** Translates the page texts and placeholders under the root. */
+export function translatePage(root: Node): void {
+  walkDom(root, (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.nodeValue?.includes('[[')) node.nodeValue = translateText(node.nodeValue);
+    } else if (node.nodeType === Node.ELEMENT_NODE && (node as Element).hasAttribute('placeholder')) {
+      translatePlaceholder(node as Element);
+    }
+  });
+}
+
+Object.assign(App, {
+  localize(tag: string, completion: () => void): void {
+    Translations.load(() => {
+      App.language = Translations.bestLanguage(tag);
+      App.iso2language = App.language.substring(0, 2).toLowerCase();
+      translatePage(document.body);
+      completion();
+    });
+  },
+});

@@ -1,0 +1,15 @@
+import './ui/ui.css';
+import './styles/app.css';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { mountPages } from './pages';
+import { Pages } from './ui/pages';
+import { Actions } from './ui/actions';
+import { App } from './core';
+
+installPlatform(createBrowserPlatform());
+const container = document.querySelector<HTMLElement>('#pages')!;
+mountPages(container);
+Pages.init(container, 'index');
+Actions.listen(document);
+App.initialize();

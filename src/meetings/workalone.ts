@@ -1,0 +1,16 @@
+// The lone-worker timer.
+import { App } from '../core/app';
+
+declare module '../core/app' {
+  interface App {
+    initWorkAlone(): void;
+  }
+}
+
+export const WorkAlone = {
+  boot(): void {},
+};
+
+Object.assign(App, {
+  initWorkAlone(): void {},
+});

@@ -1,0 +1,68 @@
+// Shared set-up of the browser tests: Debian's Chromium through playwright-core, a phone viewport
+// and a stand-in server of its own for each test file.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createStandin, type Standin } from '../../standin/server.mjs';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+export async function phone(browser: Browser, locale = 'nl-NL'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+}
+
+/** Collects console errors and uncaught page errors, which no test may leave behind. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+export async function startStandin(): Promise<Standin> {
+  return createStandin({ port: 0 });
+}
+
+/** Waits until the stand-in has received a request for the path. */
+export async function waitForRequest(standin: Standin, path: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!standin.log.some((e) => e.path === path)) {
+    if (Date.now() > end) throw new Error(`no request for ${path}; got ${standin.log.map((e) => e.path)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Standin } from '../../standin/server.mjs';
+import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  [browser, standin] = await Promise.all([launch(), startStandin()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+it('starts against the stand-in: the chain in order with the standard arguments, and the about page', async () => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(standin.url + '/');
+  await waitForRequest(standin, 'company/settings');
+
+  expect(standin.log.map((e) => e.path)).toEqual([
+    'translations/load',
+    'company/static_data',
+    'company/settings',
+  ]);
+  for (const entry of standin.log) {
+    expect(entry.query).toMatchObject({
+      app_version: '8',
+      app_system: 'cordova',
+      app_label: 'TESSBORN',
+      companyid: '1328',
+      app_platform: 'Android',
+    });
+  }
+  expect(standin.log[1].query.language).toBe('nl-NL');
+
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await page.locator('#panel-menu .about-row a').tap();
+  await page.locator('#about.active').waitFor();
+  await expect
+    .poll(() => page.locator('#about-info div').allTextContents())
+    .toEqual(['Android', expect.any(String), '14']);
+  expect(await page.locator('#about h1').textContent()).toBe('Over deze app');
+  await page.screenshot({ path: 'test-results/about.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,52 @@
+// Loads a fresh copy of the app (every module is a singleton) on the fake platform.
+import { vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from './fake-platform';
+import staticData from '../standin/fixtures/static_data.json';
+import translations from '../standin/fixtures/translations.json';
+
+export interface LoadedApp {
+  fake: FakePlatform;
+  App: typeof import('../src/core').App;
+  Pages: typeof import('../src/ui/pages').Pages;
+}
+
+let unlisten: (() => void) | null = null;
+
+export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<LoadedApp> {
+  vi.resetModules();
+  const fake = createFakePlatform();
+  setup?.(fake);
+  const { installPlatform } = await import('../src/platform');
+  installPlatform(fake);
+  const { mountPages } = await import('../src/pages');
+  const { Pages } = await import('../src/ui/pages');
+  const { Actions } = await import('../src/ui/actions');
+  const { App } = await import('../src/core');
+  document.body.replaceChildren();
+  const container = document.createElement('div');
+  container.id = 'pages';
+  document.body.append(container);
+  mountPages(container);
+  Pages.init(container, 'index');
+  unlisten?.();
+  unlisten = Actions.listen(document);
+  App.initialize();
+  return { fake, App, Pages };
+}
+
+/** Lets every pending reply and its callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export const fixtures = { staticData, translations };
+
+/** The replies a normal start needs. */
+export function scriptStart(fake: FakePlatform): void {
+  fake.server
+    .on('GET', 'translations/load', { json: { result: 'OK', data: translations } })
+    .on('GET', 'company/static_data', { json: { result: 'OK', data: staticData } })
+    .on('GET', 'company/settings', { json: { result: 'OK', data: {} } })
+    .on('GET', 'account/validate', { json: { result: 'OK' } })
+    .on('GET', 'user/details', { json: { result: 'OK', data: { userid: 1001, name: 'Sanne de Vries' } } });
+}
