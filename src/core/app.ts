@@ -27,6 +27,23 @@ export interface AppconnectReply<D = unknown> {
 
 export type Args = Record<string, unknown>;
 
+/** The standard arguments of every data call and content address. */
+export interface StdArgs {
+  app_platform: string;
+  app_version: number;
+  app_system: 'cordova';
+  app_label: string;
+  companyid: number;
+  language: string;
+  accesstoken: string;
+}
+
+/** The body of a service command. */
+export interface AppconnectRequest {
+  command: string;
+  params: Args;
+}
+
 export interface MenuItem {
   key: string;
   title: string;

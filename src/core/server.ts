@@ -1,5 +1,13 @@
 // The server client: data calls, service commands, the reply check and the address builders.
-import { App, kAppVersion, type ApiReply, type AppconnectReply, type Args } from './app';
+import {
+  App,
+  kAppVersion,
+  type ApiReply,
+  type AppconnectReply,
+  type AppconnectRequest,
+  type Args,
+  type StdArgs,
+} from './app';
 import { Company, kServer } from '@customer';
 import { platform, type HttpReply } from '../platform';
 import { Wait } from '../ui/wait';
@@ -93,14 +101,16 @@ Object.assign(App, {
   },
 
   addStdArgs(args: Args): Args {
-    args.app_platform = App.app_platform;
-    args.app_version = kAppVersion;
-    args.app_system = 'cordova';
-    args.app_label = App.app_label;
-    args.companyid = Company.id;
-    args.language = App.language;
-    args.accesstoken = App.accesstoken() ?? '';
-    return args;
+    const std: StdArgs = {
+      app_platform: App.app_platform,
+      app_version: kAppVersion,
+      app_system: 'cordova',
+      app_label: App.app_label,
+      companyid: Company.id,
+      language: App.language,
+      accesstoken: App.accesstoken() ?? '',
+    };
+    return Object.assign(args, std);
   },
 
   connectionFailed(): void {
@@ -158,7 +168,7 @@ Object.assign(App, {
       () =>
         platform.http.postJson(
           App.config.server + '/appconnect/' + service,
-          JSON.stringify({ command, params }),
+          JSON.stringify({ command, params } satisfies AppconnectRequest),
           headers,
         ),
       (json) => callback?.(json as AppconnectReply),
@@ -199,6 +209,7 @@ Object.assign(App, {
     return address + '&accesstoken=' + App.accesstoken();
   },
 
+  /** The AppconnectLink: a GET address on the label server, the token inside the parameters. */
   connectAPIURL(service: string, command: string, params: Args = {}): string {
     params.accesstoken = App.accesstoken();
     return (
