@@ -1,11 +1,13 @@
 import './ui/ui.css';
-import './styles/app.css';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { mountPages } from './pages';
 import { Pages } from './ui/pages';
 import { Actions } from './ui/actions';
 import { App } from './core';
+
+// Each area of the app keeps its own style sheet in src/styles/.
+import.meta.glob('./styles/*.css', { eager: true });
 
 installPlatform(createBrowserPlatform());
 const container = document.querySelector<HTMLElement>('#pages')!;

@@ -1,10 +1,12 @@
 // A local stand-in for the customer's server: serves the built app and answers the data calls and
 // service commands the app makes, from fixture files and memory. A test double, not a product.
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { areas } from './routes/index.mjs';
+import { isRaw } from './reply.mjs';
+import { loadFixture } from './fixtures.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -33,40 +35,22 @@ const logged = [
   ['/cgi-bin/', '/'],
 ];
 
-const ok = (data) => ({ result: 'OK', message: '', data });
+const routes = Object.assign({}, ...areas.map((a) => a.routes ?? {}));
+const pages = Object.assign({}, ...areas.map((a) => a.pages ?? {}));
+const services = {};
+for (const area of areas) {
+  for (const [name, commands] of Object.entries(area.services ?? {})) {
+    services[name] = { ...services[name], ...commands };
+  }
+}
 
-/** Data calls under /api2/: path -> handler({ args, query, body, headers, state, fixture }) -> ApiReply. */
-const routes = {
-  'translations/load': ({ fixture }) => ok(fixture('translations')),
-  'company/static_data': ({ fixture }) => ok(fixture('static_data')),
-  'company/settings': ({ args, fixture }) => {
-    const all = fixture('settings');
-    if (!args.tags) return ok(all);
-    const tags = String(args.tags)
-      .split(',')
-      .map((t) => t.trim())
-      .filter((t) => Object.hasOwn(all, t));
-    return ok(Object.fromEntries(tags.map((t) => [t, all[t]])));
-  },
-  'account/validate': ({ args, state }) => {
-    const userid = state.sessions.get(String(args.accesstoken ?? ''));
-    return userid !== undefined && String(userid) === String(args.userid ?? '')
-      ? { result: 'OK' }
-      : { result: 'ERROR: Invalid token' };
-  },
-};
-
-/** Service commands under /appconnect/: service -> command -> handler({ params, headers, ... }) -> data. */
-const services = {
-  translate: {
-    translate: ({ params, fixture }) => {
-      const texts = fixture('translations')[params.language] ?? {};
-      return Object.fromEntries(
-        (params.terms ?? []).map((term) => [term, Object.hasOwn(texts, term) ? texts[term] : term]),
-      );
-    },
-  },
-};
+function sendReply(res, value) {
+  if (isRaw(value)) {
+    res.writeHead(value.status, { 'cache-control': 'no-store', ...value.headers });
+    return res.end(value.body);
+  }
+  sendJson(res, 200, value);
+}
 
 function sendJson(res, status, value) {
   const body = JSON.stringify(value);
@@ -131,8 +115,7 @@ export async function createStandin({
   dist = resolve(dist);
   const cache = new Map();
   const fixture = (name) => {
-    if (!cache.has(name))
-      cache.set(name, JSON.parse(readFileSync(resolve(fixtures, `${name}.json`), 'utf8')));
+    if (!cache.has(name)) cache.set(name, loadFixture(fixtures, name));
     return cache.get(name);
   };
 
@@ -182,7 +165,7 @@ export async function createStandin({
         const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
         if (!route) return sendJson(res, 404, { result: 'ERROR: Unknown call' });
         const args = { ...query, ...(body && typeof body === 'object' ? body : {}) };
-        return sendJson(res, 200, await route({ ...ctx, args }));
+        return sendReply(res, await route({ ...ctx, args }));
       }
       if (prefix[0] === '/appconnect/' && req.method === 'POST') {
         const service = services[path.slice('appconnect/'.length)];
@@ -191,6 +174,8 @@ export async function createStandin({
         if (!handler) return sendJson(res, 200, { error: 'Unknown command' });
         return sendJson(res, 200, { data: await handler({ ...ctx, params: body.params ?? {} }) });
       }
+      const page = Object.hasOwn(pages, pathname) ? pages[pathname] : undefined;
+      if (page) return sendReply(res, await page({ ...ctx, args: { ...query } }));
       notFound(res);
     } catch (err) {
       if (!quiet) console.error('stand-in error:', err instanceof Error ? err.message : err);

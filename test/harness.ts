@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import staticData from '../standin/fixtures/static_data.json';
-import translations from '../standin/fixtures/translations.json';
+import { resolve } from 'node:path';
+import { loadFixture } from '../standin/fixtures.mjs';
 
 export interface LoadedApp {
   fake: FakePlatform;
@@ -38,6 +39,11 @@ export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<Loa
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+const translations = loadFixture(resolve('standin/fixtures'), 'translations') as Record<
+  string,
+  Record<string, string>
+>;
 
 export const fixtures = { staticData, translations };
 

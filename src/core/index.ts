@@ -2,6 +2,7 @@
 import './server';
 import './translations';
 import './dialogs';
+import './user';
 import './label';
 import './settings';
 import './dashboard';

@@ -1,11 +1,15 @@
-// Static markup of the pages; each module's page fragments are put into the page container once.
-import home from './home.html?raw';
-import about from './about.html?raw';
-import developer from './developer.html?raw';
-import panels from './panels.html?raw';
+// Static markup: every fragment in this folder is a page put into the page container; fragments in
+// body/ (side panels, popups, overlays) go into the document body.
+const pages = import.meta.glob<string>('./*.html', { query: '?raw', import: 'default', eager: true });
+const body = import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true });
 
-export const pageFragments = [home, about, developer];
-export const bodyFragments = [panels];
+/** The home page comes first so that it is the page shown before the start-up ends. */
+export const pageFragments = Object.keys(pages)
+  .sort((a, b) => Number(b.endsWith('/home.html')) - Number(a.endsWith('/home.html')) || a.localeCompare(b))
+  .map((k) => pages[k]);
+export const bodyFragments = Object.keys(body)
+  .sort()
+  .map((k) => body[k]);
 
 function fragment(html: string): DocumentFragment {
   const template = document.createElement('template');

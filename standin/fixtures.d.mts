@@ -1,0 +1,1 @@
+export function loadFixture(dir: string, name: string): unknown;

@@ -1,0 +1,6 @@
+// Every route file of the stand-in. Each exports `routes` (data calls under /api2/, by path),
+// optionally `services` (service commands under /appconnect/: service -> command -> handler) and
+// `pages` (other GET paths such as /saml2/...: path -> handler).
+import * as core from './core.mjs';
+
+export const areas = [core];
