@@ -2,7 +2,7 @@
 // terminology in every result.
 import { App } from './app';
 import { Company } from '@customer';
-import { platform } from '../platform';
+import { platform, type DatePickerLocale } from '../platform';
 import { StaticData } from './staticData';
 import { walkDom } from './dom';
 
@@ -92,31 +92,67 @@ export const TARG = Translations.TARG;
 
 /** Replaces "[[key]]" in a text with T of the key and the company name in each result. */
 function translateText(text: string): string {
-  return text.replace(/\[\[(.*?)\]\]/g, (_m, key: string) =>
+  return text.replace(/\[\[([\s\S]*?)\]\]/g, (_m, key: string) =>
     T(key).replace('__COMPANYNAME__', () => Company.name),
   );
 }
 
-function translatePlaceholder(el: Element): void {
-  const value = el.getAttribute('placeholder') ?? '';
+// Attributes that hold one key: the placeholder of a field, and the label of an icon-only button.
+const kKeyAttributes = ['placeholder', 'aria-label'];
+
+function translateAttribute(el: Element, name: string): void {
+  const value = el.getAttribute(name) ?? '';
   const start = value.indexOf('[[');
   const end = value.lastIndexOf(']]');
   if (start < 0 || end < start) return;
   el.setAttribute(
-    'placeholder',
+    name,
     value.substring(0, start) + T(value.substring(start + 2, end)) + value.substring(end + 2),
   );
 }
 
-/** Translates the page texts and placeholders under the root. */
+/** Translates the texts, placeholders and labels of the page under the root. */
 export function translatePage(root: Node): void {
   walkDom(root, (node) => {
     if (node.nodeType === Node.TEXT_NODE) {
       if (node.nodeValue?.includes('[[')) node.nodeValue = translateText(node.nodeValue);
-    } else if (node.nodeType === Node.ELEMENT_NODE && (node as Element).hasAttribute('placeholder')) {
-      translatePlaceholder(node as Element);
+    } else if (node.nodeType === Node.ELEMENT_NODE) {
+      for (const name of kKeyAttributes) {
+        if ((node as Element).hasAttribute(name)) translateAttribute(node as Element, name);
+      }
     }
   });
+}
+
+const kNameLists = [
+  ['monthsFull', 12],
+  ['monthsShort', 12],
+  ['weekdaysFull', 7],
+  ['weekdaysShort', 7],
+] as const;
+
+/** The date picker's names and first weekday from the translations; a value that does not read is left out. */
+function datePickerLocale(): Partial<DatePickerLocale> {
+  const locale: Partial<DatePickerLocale> = {};
+  for (const [key, count] of kNameLists) {
+    let list: unknown;
+    try {
+      list = JSON.parse(T(key));
+    } catch {
+      list = undefined;
+    }
+    if (Array.isArray(list) && list.length === count && list.every((name) => typeof name === 'string')) {
+      locale[key] = list;
+    } else {
+      console.log(`Date picker: the translation of "${key}" is not a list of ${count} names; ignored`);
+    }
+  }
+  const today = T('today');
+  if (today !== 'today' && today !== '') locale.today = today;
+  const first = T('firstDayOfWeek');
+  if (/^\s*[0-6]\s*$/.test(first)) locale.firstDayOfWeek = Number(first);
+  else console.log(`Date picker: the translation of "firstDayOfWeek" is not a day 0 to 6; ignored`);
+  return locale;
 }
 
 Object.assign(App, {
@@ -125,6 +161,7 @@ Object.assign(App, {
       App.language = Translations.bestLanguage(tag);
       App.iso2language = App.language.substring(0, 2).toLowerCase();
       translatePage(document.body);
+      if (T('monthsFull') !== 'monthsFull') platform.datePicker.setDefaults(datePickerLocale());
       completion();
     });
   },

@@ -1,0 +1,116 @@
+// The date picker over flatpickr. The library (and its style sheet) loads with the first picker, so
+// a start that shows no date field does not pay for it. Formats are dayjs tokens; weekday lists
+// begin with Sunday, and the first day of the week counts from Sunday as 0.
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import type { CustomLocale, Locale } from 'flatpickr/dist/types/locale';
+import type { Instance } from 'flatpickr/dist/types/instance';
+import type { DatePickerFacility, DatePickerInstance, DatePickerLocale, DatePickerOptions } from './types';
+
+dayjs.extend(customParseFormat);
+
+type Flatpickr = typeof import('flatpickr').default;
+
+let library: Promise<Flatpickr> | null = null;
+let defaults: Partial<DatePickerLocale> = {};
+
+function loadLibrary(): Promise<Flatpickr> {
+  library ??= Promise.all([
+    import('flatpickr'),
+    import('flatpickr/dist/flatpickr.min.css'),
+    import('./datepicker.css'),
+  ]).then(
+    ([module]) => module.default,
+    (error: unknown) => {
+      // A later picker tries again.
+      library = null;
+      throw error;
+    },
+  );
+  return library;
+}
+
+function locale(flatpickr: Flatpickr): CustomLocale {
+  const base: Locale = flatpickr.l10ns.default;
+  return {
+    ...base,
+    firstDayOfWeek: defaults.firstDayOfWeek ?? base.firstDayOfWeek,
+    weekdays: {
+      longhand: (defaults.weekdaysFull ?? base.weekdays.longhand) as Locale['weekdays']['longhand'],
+      shorthand: (defaults.weekdaysShort ?? base.weekdays.shorthand) as Locale['weekdays']['shorthand'],
+    },
+    months: {
+      longhand: (defaults.monthsFull ?? base.months.longhand) as Locale['months']['longhand'],
+      shorthand: (defaults.monthsShort ?? base.months.shorthand) as Locale['months']['shorthand'],
+    },
+  };
+}
+
+function addTodayButton(picker: Instance): void {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'flatpickr-today';
+  button.textContent = defaults.today ?? 'Today';
+  button.addEventListener('click', () => {
+    picker.setDate(new Date(), true);
+    picker.close();
+  });
+  picker.calendarContainer.append(button);
+}
+
+function create(
+  flatpickr: Flatpickr,
+  input: HTMLInputElement,
+  options: DatePickerOptions,
+  value: string,
+): Instance {
+  return flatpickr(input, {
+    locale: locale(flatpickr),
+    defaultDate: value || undefined,
+    // The field shows the display format; the input itself keeps the value in the submit format.
+    altInput: true,
+    altFormat: options.displayFormat,
+    dateFormat: options.submitFormat,
+    formatDate: (date, format) => dayjs(date).format(format),
+    parseDate: (text, format) => dayjs(text, format, true).toDate(),
+    // Phones would otherwise get their own picker, in the phone's language rather than the app's.
+    disableMobile: true,
+    onReady: (_dates, _text, picker) => addTodayButton(picker),
+    onChange: (_dates, text) => options.onChange?.(text),
+  });
+}
+
+export const browserDatePicker: DatePickerFacility = {
+  setDefaults(values: Partial<DatePickerLocale>): void {
+    defaults = { ...defaults, ...values };
+  },
+
+  attach(input: HTMLInputElement, options: DatePickerOptions): DatePickerInstance {
+    let picker: Instance | null = null;
+    let destroyed = false;
+    // Until the library is there, the field holds the value and the picker starts from it.
+    void loadLibrary().then(
+      (flatpickr) => {
+        if (!destroyed) picker = create(flatpickr, input, options, input.value);
+      },
+      (error: unknown) => console.log('Date picker not available: ' + String(error)),
+    );
+    return {
+      value: () => input.value,
+      setValue(value: string): void {
+        if (picker) picker.setDate(value, false, options.submitFormat);
+        else input.value = value;
+      },
+      destroy(): void {
+        destroyed = true;
+        picker?.destroy();
+        picker = null;
+      },
+    };
+  },
+};
+
+/** Resolves once every picker attached so far is in place. */
+export function datePickersReady(): Promise<void> {
+  return loadLibrary().then(() => undefined);
+}
