@@ -1,6 +1,7 @@
 // The signed-in user's record and rights, as every module reads them.
-import { App } from './app';
+import { App, menuItems } from './app';
 import { platform } from '../platform';
+import { Label } from './label';
 
 export interface UserRecord {
   userid?: number | string;
@@ -9,38 +10,142 @@ export interface UserRecord {
   phone?: string;
   roles?: string[];
   privileges?: number;
-  locationid?: number | string;
+  locationid?: number | string | null;
+  location_title?: string;
   businessunitid?: number | string;
   relationtypeid?: number | string;
+  businessunit?: string;
+  divisionid?: number | string;
+  division_name?: string;
+  companyref?: string;
+  allow_sync?: number | string | boolean;
+  companies?: { companyid: number | string; company_name: string }[];
+  main_companyid?: number | string;
   [field: string]: unknown;
 }
 
 declare module './app' {
   interface App {
+    /** The user record last set in this run; preferred to the stored copy. */
+    userDetails: UserRecord | null;
+    userRoles: string[];
+    userPrivileges: number;
     userRecord(): UserRecord | null;
+    setUserRecord(record: UserRecord): void;
+    silentLoadUserDetails(continuation?: () => void): void;
+    userDetailsUpdate(details: UserRecord): void;
+    notifyUserProfileChanged(): void;
     hasRole(role: string): boolean;
-    hasPrivilege(bit: number): boolean;
+    hasPrivilege(name: string): boolean;
+    weAreUserId(id: unknown): boolean;
+    clearDefaultProject(): void;
+    rememberDefaultProject(locationid: unknown, save: boolean): void;
   }
 }
 
+const kPrivilegeBits: Record<string, number> = { reports: 1, inspections: 2 };
+
+export function isUserRecord(value: unknown): value is UserRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Ids arrive as numbers or digit texts; they are the same user when their integers match. */
+export function sameUserId(a: unknown, b: unknown): boolean {
+  const x = parseInt(String(a ?? ''), 10);
+  const y = parseInt(String(b ?? ''), 10);
+  return !Number.isNaN(x) && x === y;
+}
+
+/** Forgets the user's record and rights held in memory, so a next user never sees them. */
+export function forgetUserInMemory(): void {
+  App.userDetails = null;
+  App.userRoles = [];
+  App.userPrivileges = 0;
+}
+
+function removeAll(selector: string): void {
+  document.querySelectorAll(selector).forEach((el) => el.remove());
+}
+
 Object.assign(App, {
+  userDetails: null,
+  userRoles: [],
+  userPrivileges: 0,
+
   userRecord(): UserRecord | null {
+    if (App.userDetails) return App.userDetails;
     const stored = platform.storage.get('userrecord');
     if (!stored) return null;
     try {
       const record: unknown = JSON.parse(stored);
-      return record && typeof record === 'object' ? (record as UserRecord) : null;
+      return isUserRecord(record) ? record : null;
     } catch {
       return null;
     }
   },
 
-  hasRole(role: string): boolean {
-    const roles = App.userRecord()?.roles;
-    return Array.isArray(roles) && (roles.includes(role) || roles.includes('root'));
+  setUserRecord(record: UserRecord): void {
+    platform.storage.set('userrecord', JSON.stringify(record));
+    App.userDetails = record;
   },
 
-  hasPrivilege(bit: number): boolean {
-    return ((Number(App.userRecord()?.privileges) || 0) & bit) !== 0;
+  silentLoadUserDetails(continuation?: () => void): void {
+    App.api(
+      'user/details',
+      {},
+      (reply) => {
+        if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
+        App.userDetailsUpdate(reply.data);
+        continuation?.();
+      },
+      'silent',
+    );
   },
+
+  userDetailsUpdate(details: UserRecord): void {
+    if ('roles' in details) App.userRoles = Array.isArray(details.roles) ? details.roles.map(String) : [];
+    if ('privileges' in details) App.userPrivileges = parseInt(String(details.privileges ?? 0), 10) || 0;
+    if ('locationid' in details) App.rememberDefaultProject(details.locationid, false);
+    else App.clearDefaultProject();
+    App.setUserRecord(details);
+    if (App.menuHasConditions) Label.populateMainMenu(undefined);
+    const menu = menuItems(App.staticData?.menu_main);
+    if (!menu.some((item) => item.key === 'toolboxen')) removeAll('.hide-unless-module-toolboxes');
+    if (!menu.some((item) => item.key === 'papers')) removeAll('.hide-unless-module-papers');
+    // The check of required profile fields comes with the account page.
+  },
+
+  notifyUserProfileChanged(): void {
+    App.api(
+      'user/details',
+      {},
+      (reply) => {
+        if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
+        App.setUserRecord(reply.data);
+        if (App.menuHasConditions) Label.populateMainMenu(undefined);
+      },
+      'silent',
+    );
+  },
+
+  hasRole(role: string): boolean {
+    return App.userRoles.some((r) => r === role || r === 'root');
+  },
+
+  hasPrivilege(name: string): boolean {
+    const bit = Object.hasOwn(kPrivilegeBits, name) ? kPrivilegeBits[name] : 0;
+    return bit !== 0 && (App.userPrivileges & bit) !== 0;
+  },
+
+  weAreUserId(id: unknown): boolean {
+    return sameUserId(id, platform.storage.get('userid'));
+  },
+
+  /** Minimal until the project lists exist: only the stored default goes. */
+  clearDefaultProject(): void {
+    platform.storage.remove('defaultLocation');
+  },
+
+  /** Taking the default project from the user record needs the project load; it comes with it. */
+  rememberDefaultProject(_locationid: unknown, _save: boolean): void {},
 });

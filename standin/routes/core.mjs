@@ -1,4 +1,4 @@
-// Start-up calls: translations, static data, company settings, token validation.
+// Start-up calls: translations, static data and company settings.
 import { ok } from '../reply.mjs';
 
 export const routes = {
@@ -12,12 +12,6 @@ export const routes = {
       .map((t) => t.trim())
       .filter((t) => Object.hasOwn(all, t));
     return ok(Object.fromEntries(tags.map((t) => [t, all[t]])));
-  },
-  'account/validate': ({ args, state }) => {
-    const userid = state.sessions.get(String(args.accesstoken ?? ''));
-    return userid !== undefined && String(userid) === String(args.userid ?? '')
-      ? { result: 'OK' }
-      : { result: 'ERROR: Invalid token' };
   },
 };
 
