@@ -1,6 +1,7 @@
 // Reports the start-up cost of the app: (a) the gzip size of the JS and CSS loaded at start, (b) the
 // median of cold loads from navigation to the end of the start-up chain against the stand-in, (c) the
 // same for a static page with the app's markup and no scripts, and the ratio (b)/(c).
+// Then the project list case of bench/locations.mjs.
 // Benchmarks report; they never fail.
 import { readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createStandin } from '../standin/server.mjs';
+import { benchLocations } from './locations.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -95,6 +97,10 @@ try {
   console.log(`start-up chain, median of ${runs} cold loads: ${b.toFixed(0)} ms`);
   console.log(`static page with the same markup, median of ${runs}: ${c.toFixed(0)} ms`);
   console.log(`ratio: ${(b / c).toFixed(2)}`);
+
+  // ---- Project list: paging through 2,000 projects (bench/locations.mjs) ----
+  await benchLocations({ browser, standin, dist });
+  // ---- end of the project list ----
 } finally {
   rmSync(staticPage, { force: true });
   await browser.close();

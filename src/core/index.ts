@@ -2,6 +2,7 @@
 import './server';
 import './translations';
 import './dialogs';
+import './userpicker';
 import './user';
 import './label';
 import './settings';
@@ -9,6 +10,7 @@ import './dashboard';
 import './content';
 import './startup';
 import '../meetings/workalone';
+import '../field/locations';
 import { App } from './app';
 import { Actions } from '../ui/actions';
 import { Panels } from '../ui/panels';

@@ -263,6 +263,7 @@ Object.assign(App, {
     document.querySelectorAll('.panel').forEach((panel) => panel.classList.add('panel-background'));
     Account.initProfilePopup();
     App.dashboardInit();
+    App.wireLocations();
   },
 
   fillAbout(): void {

@@ -2,6 +2,13 @@
 // window.open and the timer globals; everything else goes through the seam.
 
 import { browserDialogs } from './dialogs';
+import { browserInAppBrowser } from './inappbrowser';
+import { browserDatePicker } from './datepicker';
+import { createBrowserPictures } from './pictures';
+import { browserFiles } from './files';
+import { browserFileOpener } from './fileopener';
+import { browserShare } from './share';
+import { browserGeolocation } from './geolocation';
 import type {
   AppShell,
   DeviceFacility,
@@ -147,8 +154,11 @@ const permissions: PermissionsFacility = {
         return false;
       return (await Notification.requestPermission()) === 'granted';
     }
-    // The browser itself asks when the camera or the position is first used; only a refusal is final.
-    const name = (permission === 'camera' ? 'camera' : 'geolocation') as PermissionDescriptor['name'];
+    // A file input with capture hands the shot over from the phone's camera app, so the page itself
+    // needs no camera permission.
+    if (permission === 'camera') return true;
+    // The browser itself asks when the position is first used; only a refusal is final.
+    const name = 'geolocation' as PermissionDescriptor['name'];
     if (!navigator.permissions?.query) return true;
     try {
       return (await navigator.permissions.query({ name })).state !== 'denied';
@@ -289,29 +299,27 @@ const pendingFacilities: Pick<
   | 'pdfViewer'
   | 'pdfBook'
 > = {
-  pictures: { pick: rejectNotAvailable },
-  files: { writeFile: rejectNotAvailable, readBytes: rejectNotAvailable, remove: rejectNotAvailable },
-  fileOpener: { open: rejectNotAvailable },
-  share: { share: rejectNotAvailable },
+  pictures: createBrowserPictures(),
+  files: browserFiles,
+  fileOpener: browserFileOpener,
+  share: browserShare,
   scanner: { scan: rejectNotAvailable },
-  // Shaped as a PositionError as well, which is what callers of current() expect.
-  geolocation: {
-    current: () => Promise.reject(Object.assign(new Error('not available'), { code: 'unavailable' })),
-  },
+  geolocation: browserGeolocation,
   map: { create: notAvailable, reverseGeocode: rejectNotAvailable },
   push: { init: notAvailable },
   // Quick actions exist on iOS only.
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
-  inAppBrowser: { open: notAvailable },
+  inAppBrowser: browserInAppBrowser,
   launcher: { launch: rejectNotAvailable },
-  sound: { play: (path) => new Audio(path).play() },
+  // The app shell's asset prefix means nothing to a browser: assets are served next to the page.
+  sound: { play: (path) => new Audio(path.replace(/^\/android_asset\/www\//, '')).play() },
   vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
   urlScheme: { onOpen: noop },
   drawing: { surface: notAvailable },
   fileReading: { readBytes: rejectNotAvailable, readDataUrl: rejectNotAvailable },
   // The date module sets the dayjs locale itself.
   dates: { setLocale: noop },
-  datePicker: { setDefaults: noop, attach: notAvailable },
+  datePicker: browserDatePicker,
   pdf: { render: rejectNotAvailable },
   signaturePad: { create: notAvailable },
   richText: { create: notAvailable },

@@ -94,9 +94,19 @@ export interface PickedFile {
   fileName: string;
 }
 export type PictureSource = 'camera' | 'library';
+/** What the picker is asked for; the picture's longer sides stay within the target box. */
+export interface PictureOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
 export interface PicturePickerFacility {
   /** Resolves with nothing when the user cancels. */
-  pick(source: PictureSource): Promise<PickedFile | null>;
+  pick(source: PictureSource, options?: PictureOptions): Promise<PickedFile | null>;
+  /** Releases the temporary files of earlier picks, where the picker keeps any. */
+  cleanup?(): void;
 }
 
 export type FolderKind = 'data' | 'external' | 'temporary';
@@ -105,6 +115,11 @@ export interface FileSystemFacility {
   writeFile(area: FolderKind, folder: string, name: string, data: Blob): Promise<string>;
   readBytes(area: FolderKind, folder: string, name: string): Promise<Uint8Array>;
   remove(area: FolderKind, folder: string, name: string): Promise<void>;
+  /**
+   * Makes sure a folder of the area exists (with room for `bytes` where the area takes a size) and
+   * resolves with its address; rejects where the device has no such area.
+   */
+  ensureFolder?(area: FolderKind, folder: string, bytes?: number): Promise<string>;
 }
 
 export interface FileOpenerFacility {
@@ -301,7 +316,8 @@ export interface DatePickerInstance {
   destroy(): void;
 }
 export interface DatePickerFacility {
-  setDefaults(locale: DatePickerLocale): void;
+  /** Values left out keep the picker's own. */
+  setDefaults(locale: Partial<DatePickerLocale>): void;
   attach(input: HTMLInputElement, options: DatePickerOptions): DatePickerInstance;
 }
 

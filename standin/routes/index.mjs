@@ -2,5 +2,8 @@
 // optionally `services` (service commands under /appconnect/: service -> command -> handler) and
 // `pages` (other GET paths such as /saml2/...: path -> handler).
 import * as core from './core.mjs';
+import * as account from './account.mjs';
+import * as tasks from './tasks.mjs';
+import * as locations from './locations.mjs';
 
-export const areas = [core];
+export const areas = [core, tasks, account, locations];

@@ -1,0 +1,103 @@
+// The project picker against the stand-in's 2,000 projects. Without a report form yet, the road in
+// is the picker page itself: opened by its address, its project button opens the list.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Standin } from '../../standin/server.mjs';
+import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  [browser, standin] = await Promise.all([launch(), startStandin()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+const titles = (page: Page, list: string) =>
+  page.locator(`#${list} > li.location-row .location-title`).allTextContents();
+
+async function openList(page: Page) {
+  const before = standin.log.filter((e) => e.path === 'locations/list').length;
+  await page.locator('#location-select-title').tap();
+  await expect.poll(() => standin.log.filter((e) => e.path === 'locations/list').length).toBe(before + 1);
+  await page.locator('#report-location.active').waitFor();
+  await expect.poll(() => page.locator('#project_list > li.location-row').count()).toBe(100);
+}
+
+it('picks a project by search, and a sub-location of a group inside a group', async () => {
+  const context = await phone(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+  await context.addInitScript(() => {
+    localStorage.setItem('accesstoken', 'tok-sanne-0001');
+    localStorage.setItem('userid', '1001');
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(standin.url + '/#location-select');
+  await waitForRequest(standin, 'user/details');
+  await expect.poll(() => page.locator('#location-select-title').textContent()).toContain('Selecteer');
+
+  // The first list comes with the nearby panel open: the nearest project is under 4 km away.
+  await openList(page);
+  const first = standin.log.find((e) => e.path === 'locations/list')!;
+  expect(first.query).toMatchObject({
+    ipp: '100',
+    page: '1',
+    recent: '1',
+    nearby: '1',
+    pin: '52.3731,4.8922',
+  });
+  await page.locator('#project_nearby_panel').waitFor();
+  expect((await titles(page, 'project_nearby_list'))[0]).toBe('Hoofdkantoor Damrak Amsterdam');
+  expect(await page.locator('#project_nearby_list .distance').first().textContent()).toBe('0.4 km');
+  await page.screenshot({ path: 'test-results/locations-nearby.png' });
+  await page.locator('#project_nearby_panel .panel-close').tap();
+
+  await page.locator('#project_search_button').tap();
+  await page.locator('#project_search_input').fill('ijmuiden');
+  await page.locator('#project_search_panel .button.primary').tap();
+  await expect.poll(() => titles(page, 'project_list')).toEqual(['Zeesluis IJmuiden']);
+  expect(standin.log.filter((e) => e.path === 'locations/list').at(-1)!.query).toMatchObject({
+    term: 'ijmuiden',
+    nearby: '0',
+  });
+  expect(await page.locator('#project_list .location-referenceid').textContent()).toBe('P-4711');
+  await page.locator('#project_list > li.location-row').tap();
+  await page.locator('#location-select.active').waitFor();
+  await expect.poll(() => page.locator('#location-select-title').textContent()).toBe('Zeesluis IJmuiden');
+  expect(standin.log.at(-1)).toMatchObject({ path: 'appconnect/locations', body: { command: 'load' } });
+
+  // A group opens its sub-locations; a group among them opens on the same page with its own title.
+  await openList(page);
+  await page.locator('#project_nearby_panel .panel-close').tap();
+  await page.locator('#project_search_button').tap();
+  await page.locator('#project_search_input').fill('Campus Zuidas');
+  await page.locator('#project_search_input').press('Enter');
+  await expect.poll(() => titles(page, 'project_list')).toEqual(['Campus Zuidas']);
+  expect(await page.locator('#project_list .count').textContent()).toBe('7');
+  await page.locator('#project_list > li.location-row').tap();
+  await page.locator('#report-sub-location.active').waitFor();
+  await expect.poll(() => page.locator('#report-sub-location-title').textContent()).toBe('Campus Zuidas');
+  await expect.poll(() => page.locator('#project_sub_list > li.location-row').count()).toBe(7);
+  await page.locator('#project_sub_list > li', { hasText: 'Parkeergarage' }).first().tap();
+  await expect
+    .poll(() => page.locator('#report-sub-location-title').textContent())
+    .toBe('Campus Zuidas - Parkeergarage');
+  await expect
+    .poll(() => titles(page, 'project_sub_list'))
+    .toEqual([1, 2, 3, 4].map((n) => `Campus Zuidas - Parkeergarage - Laag ${n}`));
+  await page.screenshot({ path: 'test-results/locations-sub.png' });
+  await page.locator('#project_sub_list > li', { hasText: 'Laag 2' }).tap();
+  // The picker takes the project and goes back one page, from the sub-location page to the list.
+  await page.locator('#report-location.active').waitFor();
+  expect(await page.locator('#location-select-title').textContent()).toBe(
+    'Campus Zuidas - Parkeergarage - Laag 2',
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});
