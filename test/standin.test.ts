@@ -4,28 +4,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-interface LogEntry {
-  method: string;
-  path: string;
-  url: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  time: number;
-}
-interface Standin {
-  url: string;
-  port: number;
-  log: LogEntry[];
-  clearLog(): void;
-  state: { sessions: Map<string, number | string>; failNext(path: string, status: number): void };
-  close(): Promise<void>;
-}
-type CreateStandin = (options?: { port?: number; dist?: string; quiet?: boolean }) => Promise<Standin>;
-
-// The server is plain JavaScript without type declarations; import it by address and type it here.
-const serverModule = new URL('../standin/server.mjs', import.meta.url).href;
+import { createStandin, type Standin } from '../standin/server.mjs';
 
 let root: string;
 let standin: Standin;
@@ -38,9 +17,6 @@ beforeAll(async () => {
   await writeFile(join(root, 'dist', 'app.js'), 'export {};');
   await writeFile(join(root, 'package.json'), '{"secret": true}');
   await writeFile(join(root, 'dist-other', 'secret.txt'), 'secret');
-  const { createStandin } = (await import(/* @vite-ignore */ serverModule)) as {
-    createStandin: CreateStandin;
-  };
   standin = await createStandin({ dist: join(root, 'dist') });
 });
 

@@ -4,18 +4,8 @@ import { platform, type Position } from '../platform';
 import { Wait } from '../ui/wait';
 import { T } from './translations';
 
-export interface GpsPosition {
-  timestamp: number;
-  coords: {
-    latitude: number;
-    longitude: number;
-    altitude: number | null;
-    accuracy: number;
-    altitudeAccuracy: number | null;
-    heading: number | null;
-    speed: number | null;
-  };
-}
+/** A plain copy of a phone position, the same shape as the platform's. */
+export type GpsPosition = Position;
 
 const kOptions = { timeout: 10000, maximumAge: 10000, enableHighAccuracy: true };
 
