@@ -8,6 +8,7 @@ import './label';
 import './settings';
 import './dashboard';
 import './content';
+import './menu';
 import './startup';
 import '../meetings/workalone';
 import '../field/locations';

@@ -9,6 +9,8 @@ declare module '../core/app' {
 
 export const WorkAlone = {
   boot(): void {},
+  setUser(_record: unknown): void {},
+  show(): void {},
 };
 
 Object.assign(App, {

@@ -5,5 +5,6 @@ import * as core from './core.mjs';
 import * as account from './account.mjs';
 import * as tasks from './tasks.mjs';
 import * as locations from './locations.mjs';
+import * as menu from './menu.mjs';
 
-export const areas = [core, tasks, account, locations];
+export const areas = [core, tasks, account, locations, menu];
