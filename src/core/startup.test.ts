@@ -299,5 +299,7 @@ describe('about and developer screens', () => {
       .map((el) => el.dataset.action!)
       .filter((action) => !Actions.resolve(action));
     expect(missing).toEqual([]);
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-page]')].map((el) => el.dataset.page!);
+    expect(pages.filter((id) => !document.querySelector(`#pages > .page#${id}`))).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 // Markup names its handlers as data-action="Module.operation" (with an optional data-arg); one
 // delegated listener dispatches them through this registry, so pages carry no inline script.
+// A plain move to another page is written data-page="id" (optionally data-transition).
+
+import { Pages, type Transition } from './pages';
 
 type Operation = (arg: string | undefined, el: HTMLElement, event: Event) => unknown;
 
@@ -21,8 +24,13 @@ export const Actions = {
   /** Installs the one delegated listener on the root. */
   listen(root: HTMLElement | Document): () => void {
     const onClick = (event: Event) => {
-      const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-action]');
+      const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-action], [data-page]');
       if (!el) return;
+      if (!el.dataset.action) {
+        event.preventDefault();
+        Pages.changePage(el.dataset.page ?? '', (el.dataset.transition as Transition | undefined) ?? 'slide');
+        return;
+      }
       const fn = Actions.resolve(el.dataset.action ?? '');
       if (!fn) {
         console.log('No handler for ' + el.dataset.action);
