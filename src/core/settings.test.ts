@@ -164,6 +164,9 @@ describe('the start-up settings step', () => {
     const data: Record<string, SettingValue> = allow === undefined ? {} : { ALLOW_DEFAULT_LOCATION: allow };
     const { fake } = await boot(data, (f) => f.store.set('defaultLocation', '{"locationid":7}'));
     expect(fake.store.has('defaultLocation')).toBe(kept);
-    expect(fake.server.calls().filter((c) => c === 'GET company/settings')).toHaveLength(1);
+    const preloads = fake.server.requests.filter(
+      (r) => r.path === 'company/settings' && r.query.tags === kPreload.join(','),
+    );
+    expect(preloads).toHaveLength(1);
   });
 });

@@ -35,6 +35,8 @@ describe('start-up chain', () => {
       'GET account/validate',
       'GET company/settings',
       'GET account/validate',
+      // the lone worker's durations: the menu holds "workalone"
+      'GET company/settings',
       'GET user/details',
     ]);
     expect(App.fullBoot).toBe(true);
@@ -53,6 +55,8 @@ describe('start-up chain', () => {
     expect(fake.server.calls()).toEqual([
       'GET translations/load',
       'GET company/static_data',
+      'GET company/settings',
+      // the lone worker's durations
       'GET company/settings',
     ]);
     expect(App.fullBoot).toBe(false);

@@ -9,6 +9,8 @@ import { browserFiles } from './files';
 import { browserFileOpener } from './fileopener';
 import { browserShare } from './share';
 import { browserGeolocation } from './geolocation';
+import { createBrowserSound } from './sound';
+import { browserDrawing } from './drawing';
 import type {
   AppShell,
   DeviceFacility,
@@ -311,11 +313,10 @@ const pendingFacilities: Pick<
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
   inAppBrowser: browserInAppBrowser,
   launcher: { launch: rejectNotAvailable },
-  // The app shell's asset prefix means nothing to a browser: assets are served next to the page.
-  sound: { play: (path) => new Audio(path.replace(/^\/android_asset\/www\//, '')).play() },
+  sound: createBrowserSound(),
   vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
   urlScheme: { onOpen: noop },
-  drawing: { surface: notAvailable },
+  drawing: browserDrawing,
   fileReading: { readBytes: rejectNotAvailable, readDataUrl: rejectNotAvailable },
   // The date module sets the dayjs locale itself.
   dates: { setLocale: noop },

@@ -179,7 +179,10 @@ export interface MapView {
 }
 export interface MapFacility {
   create(element: HTMLElement, center: LatLng, zoom: number): MapView;
-  /** The formatted address of a position in the given language; rejects when there is none. */
+  /**
+   * The formatted address of a position in the given language: an empty text when the geocoder
+   * found none; rejects with the geocoder's status (as `status`, else the message) when it failed.
+   */
   reverseGeocode(at: LatLng, language: string): Promise<string>;
 }
 
@@ -249,6 +252,11 @@ export interface AppLauncherFacility {
 
 export interface SoundFacility {
   play(path: string): Promise<void>;
+  /**
+   * Readies a packaged sound during a tap, where the web view plays sound only after one, so a
+   * timer may play it later.
+   */
+  prepare?(path: string): void;
 }
 
 export interface VibrationFacility {

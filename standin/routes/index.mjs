@@ -6,5 +6,6 @@ import * as account from './account.mjs';
 import * as tasks from './tasks.mjs';
 import * as locations from './locations.mjs';
 import * as menu from './menu.mjs';
+import * as workalone from './workalone.mjs';
 
-export const areas = [core, tasks, account, locations, menu];
+export const areas = [core, tasks, account, locations, menu, workalone];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
+import { launch, phone, startStandin, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -20,13 +20,10 @@ it('starts against the stand-in: the chain in order with the standard arguments,
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(standin.url + '/');
-  await waitForRequest(standin, 'company/settings');
-
-  expect(standin.log.map((e) => e.path)).toEqual([
-    'translations/load',
-    'company/static_data',
-    'company/settings',
-  ]);
+  // The second settings request is the lone worker's durations: the menu holds "workalone".
+  await expect
+    .poll(() => standin.log.map((e) => e.path))
+    .toEqual(['translations/load', 'company/static_data', 'company/settings', 'company/settings']);
   for (const entry of standin.log) {
     expect(entry.query).toMatchObject({
       app_version: '8',
