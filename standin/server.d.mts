@@ -1,3 +1,5 @@
+import type { LiveLinkServer } from './livelink.mjs';
+
 export interface StandinLogEntry {
   method: string;
   path: string;
@@ -13,7 +15,11 @@ export interface Standin {
   port: number;
   log: StandinLogEntry[];
   clearLog(): void;
-  state: { sessions: Map<string, number | string>; failNext(path: string, status: number): void };
+  state: {
+    sessions: Map<string, number | string>;
+    failNext(path: string, status: number): void;
+    live: LiveLinkServer;
+  };
   close(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { areas } from './routes/index.mjs';
 import { isRaw } from './reply.mjs';
 import { loadFixture } from './fixtures.mjs';
+import { attachLiveLink } from './livelink.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -104,6 +105,8 @@ async function serveStatic(res, dist, pathname) {
  * Starts the stand-in. Resolves to { url, port, log, clearLog(), state, close() }.
  * `state.sessions` maps access token -> userid; `state.failNext(path, status)` makes the next request
  * to that logged path (such as "company/static_data" or "appconnect/translate") answer that status.
+ * `state.live` is the live link: routes publish with `state.live.publish(channel, token, message)` and
+ * `state.live.publishPrivate(userid, message)` (standin/livelink.mjs).
  */
 export async function createStandin({
   port = 0,
@@ -184,6 +187,9 @@ export async function createStandin({
     }
   });
 
+  // socket.io takes its own path on the same port before the handler above sees the request.
+  state.live = attachLiveLink(server, state);
+
   await new Promise((listening, failed) => {
     server.once('error', failed);
     server.listen(port, host, () => {
@@ -204,6 +210,7 @@ export async function createStandin({
     state,
     close: () =>
       new Promise((done) => {
+        state.live.close();
         server.close(() => done());
         server.closeAllConnections();
       }),

@@ -11,6 +11,9 @@ import { browserShare } from './share';
 import { browserGeolocation } from './geolocation';
 import { createBrowserSound } from './sound';
 import { browserDrawing } from './drawing';
+import { createLiveLink } from './livelink';
+import { platform } from './index';
+import { kServer } from '@customer';
 import type {
   AppShell,
   DeviceFacility,
@@ -325,15 +328,9 @@ const pendingFacilities: Pick<
   signaturePad: { create: notAvailable },
   richText: { create: notAvailable },
   dragDrop: { sortable: notAvailable, draggable: notAvailable },
-  liveLink: {
-    connect: noop,
-    subscribe: noop,
-    unsubscribe: noop,
-    subscribePrivate: noop,
-    unsubscribePrivate: noop,
-    disconnect: noop,
-    connectionChanged: noop,
-  },
+  // Read at connect time: the developer screen may have replaced the server at start, and the
+  // signed-in account may change while the app runs.
+  liveLink: createLiveLink(() => ({ server: kServer, token: platform.storage.get('accesstoken') })),
   listPicker: { show: notAvailable },
   markerCanvas: { show: notAvailable, marker: () => null, reset: noop },
   pdfViewer: { showUrl: notAvailable, download: notAvailable },

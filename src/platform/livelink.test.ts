@@ -1,0 +1,325 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLiveLink, kRetryMs, type LiveLinkSession, type LiveSocket } from './livelink';
+
+/** A socket.io client socket as the link sees it; the test plays the network and the server. */
+class FakeSocket implements LiveSocket {
+  connected = false;
+  active = false;
+  /** What the link sent to the server. */
+  sent: Array<[string, object]> = [];
+  attempts = 0;
+  private listeners = new Map<string, Array<(arg: unknown) => void>>();
+
+  constructor(readonly server: string) {}
+
+  on(event: string, listener: (arg: unknown) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: string, payload: object): void {
+    this.sent.push([event, payload]);
+  }
+  connect(): void {
+    this.attempts++;
+    this.active = true;
+  }
+  disconnect(): void {
+    const was = this.connected;
+    this.connected = false;
+    this.active = false;
+    if (was) this.fire('disconnect', 'io client disconnect');
+  }
+
+  up(): void {
+    this.connected = true;
+    this.active = true;
+    this.fire('connect');
+  }
+  /** A lost connection, which socket.io retries by itself. */
+  lose(): void {
+    this.connected = false;
+    this.fire('disconnect', 'transport close');
+  }
+  /** The server sends the socket away; socket.io does not retry that. */
+  kick(): void {
+    this.connected = false;
+    this.active = false;
+    this.fire('disconnect', 'io server disconnect');
+  }
+  push(packet: unknown): void {
+    this.fire('update', packet);
+  }
+  take(): Array<[string, object]> {
+    return this.sent.splice(0);
+  }
+  private fire(event: string, arg?: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(arg);
+  }
+}
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function setup(initial: LiveLinkSession = { server: 'https://s.example', token: 'tok-a' }) {
+  const session = { ...initial };
+  const sockets: FakeSocket[] = [];
+  const link = createLiveLink(
+    () => session,
+    (server) => {
+      const socket = new FakeSocket(server);
+      sockets.push(socket);
+      return socket;
+    },
+  );
+  /** Connects and brings the link up. */
+  const up = async (): Promise<FakeSocket> => {
+    link.connect();
+    await settle();
+    const socket = sockets.at(-1)!;
+    socket.up();
+    socket.take();
+    return socket;
+  };
+  return { link, session, sockets, up };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the live link', () => {
+  it('opens one connection to the server as it is at connect time and reports once it is up', async () => {
+    const { link, session, sockets } = setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    session.server = 'https://other.example';
+    link.connect(first);
+    link.connect(second);
+    await settle();
+    expect(sockets.map((s) => [s.server, s.attempts])).toEqual([['https://other.example', 1]]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 0]);
+
+    sockets[0].up();
+    sockets[0].lose();
+    sockets[0].up();
+    const third = vi.fn();
+    link.connect(third);
+    expect(third).not.toHaveBeenCalled();
+    await settle();
+    expect([first.mock.calls.length, second.mock.calls.length, third.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('keeps one handler per channel: a second subscription replaces the first', async () => {
+    const { link, up } = setup();
+    const socket = await up();
+    const first = vi.fn();
+    const second = vi.fn();
+    const other = vi.fn();
+    link.subscribe('meetings', 't1', first);
+    link.subscribe('meetings', 't2', second);
+    link.subscribe('meetings', 't2', second);
+    link.subscribe('meeting', 'm1', other);
+    expect(socket.take()).toEqual([
+      ['subscribe', { channel: 'meetings', token: 't1' }],
+      ['unsubscribe', { channel: 'meetings', token: 't1' }],
+      ['subscribe', { channel: 'meetings', token: 't2' }],
+      ['subscribe', { channel: 'meetings', token: 't2' }],
+      ['subscribe', { channel: 'meeting', token: 'm1' }],
+    ]);
+
+    socket.push({ channel: 'meetings', token: 't2', message: { update: 'meeting/add', id: 'u1' } });
+    // Still on its way from before the replacement: it belongs to no handler now.
+    socket.push({ channel: 'meetings', token: 't1', message: { update: 'meeting/add', id: 'u0' } });
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[{ update: 'meeting/add', id: 'u1' }]]);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('sends subscriptions made while down once the link is up, and nothing before', async () => {
+    const { link, sockets } = setup();
+    const handler = vi.fn();
+    link.subscribe('meeting', 'm1', handler);
+    link.subscribePrivate(vi.fn());
+    link.connect();
+    await settle();
+    link.subscribe('inspection', 7 as unknown as string, handler);
+    expect(sockets[0].sent).toEqual([]);
+    sockets[0].up();
+    expect(sockets[0].take()).toEqual([
+      ['subscribe', { channel: 'meeting', token: 'm1' }],
+      ['subscribe', { channel: 'inspection', token: '7' }],
+      ['subscribePrivate', { accesstoken: 'tok-a' }],
+    ]);
+    // The server hands tokens back as they were sent; a number and its text are one token.
+    sockets[0].push({ channel: 'inspection', token: '7', message: { id: 3 } });
+    expect(handler.mock.calls).toEqual([[{ id: 3 }]]);
+  });
+
+  it('subscribes everything again after a reconnect, with the access token of that moment', async () => {
+    const { link, session, up } = setup();
+    const socket = await up();
+    const done = vi.fn();
+    link.connect(done);
+    await settle();
+    link.subscribe('inspection', 'i1', vi.fn());
+    link.subscribe('meetings', 'l1', vi.fn());
+    link.unsubscribe('meetings');
+    link.subscribePrivate(vi.fn());
+    socket.take();
+
+    socket.lose();
+    session.token = 'tok-b';
+    socket.up();
+    expect(socket.take()).toEqual([
+      ['subscribe', { channel: 'inspection', token: 'i1' }],
+      ['subscribePrivate', { accesstoken: 'tok-b' }],
+    ]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again by itself when socket.io gives up, and at once when the network comes back', async () => {
+    vi.useFakeTimers();
+    const { link, up } = setup();
+    const socket = await up();
+    const attempts = socket.attempts;
+
+    socket.lose();
+    vi.advanceTimersByTime(kRetryMs);
+    expect(socket.attempts - attempts).toBe(0); // socket.io retries a lost connection itself
+
+    socket.kick();
+    vi.advanceTimersByTime(kRetryMs - 1);
+    expect(socket.attempts - attempts).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(socket.attempts - attempts).toBe(1);
+
+    socket.kick();
+    link.connectionChanged();
+    expect(socket.attempts - attempts).toBe(2);
+    vi.advanceTimersByTime(kRetryMs); // the waiting retry was dropped
+    expect(socket.attempts - attempts).toBe(2);
+
+    socket.up();
+    link.connectionChanged();
+    expect([socket.connected, socket.attempts - attempts]).toEqual([true, 2]);
+  });
+
+  it('loads the client again on a network notice when loading it failed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const opened: string[] = [];
+    const link = createLiveLink(
+      () => ({ server: 'https://s.example', token: null }),
+      async (server) => {
+        opened.push(server);
+        if (fail) throw new Error('offline');
+        return new FakeSocket(server);
+      },
+    );
+    link.connectionChanged();
+    await settle();
+    expect(opened).toEqual([]);
+
+    link.connect();
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    fail = false;
+    link.connectionChanged();
+    await settle();
+    expect(opened).toHaveLength(2);
+    error.mockRestore();
+  });
+
+  it('delivers the private channel to its own handler until it is unsubscribed', async () => {
+    const { link, up } = setup();
+    const socket = await up();
+    const own = vi.fn();
+    const channel = vi.fn();
+    link.subscribe('private', 'x', channel);
+    link.subscribePrivate(own);
+    socket.take();
+
+    socket.push({ channel: 'private', message: { scope: 'inspections' } });
+    link.unsubscribePrivate();
+    link.unsubscribePrivate();
+    socket.push({ channel: 'private', message: { scope: 'inspections' } });
+    expect(own.mock.calls).toEqual([[{ scope: 'inspections' }]]);
+    expect(channel).not.toHaveBeenCalled();
+    expect(socket.take()).toEqual([['unsubscribePrivate', {}]]);
+  });
+
+  it('stops a channel on unsubscribe and forgets everything on disconnect', async () => {
+    const { link, sockets, up } = setup();
+    const socket = await up();
+    const handler = vi.fn();
+    link.subscribe('meeting', 'm1', handler);
+    link.subscribe('meetings', 'l1', handler);
+    link.unsubscribe('meeting');
+    link.unsubscribe('meeting');
+    socket.push({ channel: 'meeting', token: 'm1', message: { id: 'a' } });
+    expect(handler).not.toHaveBeenCalled();
+    expect(socket.take().slice(-1)).toEqual([['unsubscribe', { channel: 'meeting', token: 'm1' }]]);
+
+    link.disconnect();
+    socket.push({ channel: 'meetings', token: 'l1', message: { id: 'a' } });
+    expect([socket.connected, handler.mock.calls.length]).toEqual([false, 0]);
+
+    const done = vi.fn();
+    link.connect(done);
+    link.disconnect();
+    link.connect();
+    await settle();
+    sockets[1].up();
+    await settle();
+    expect(sockets[1].take()).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('drops a connection that arrives after disconnect', async () => {
+    const { link, sockets } = setup();
+    link.connect();
+    link.disconnect();
+    await settle();
+    expect(sockets.map((s) => [s.attempts, s.active])).toEqual([[0, false]]);
+  });
+
+  it('hands each handler message objects only, and keeps going when app code throws', async () => {
+    const thrown: unknown[] = [];
+    vi.stubGlobal('queueMicrotask', (fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        thrown.push(error);
+      }
+    });
+    const { link, sockets } = setup();
+    const seen: unknown[] = [];
+    link.connect(() => {
+      throw new Error('done failed');
+    });
+    link.connect(() => seen.push('up'));
+    await settle();
+    const socket = sockets[0];
+    socket.up();
+    link.subscribe('inspection', 'i1', (message) => {
+      seen.push(message);
+      if (message.update === 'boom') throw new Error('handler failed');
+    });
+    const packets: unknown[] = [
+      { channel: 'inspection', token: 'i1', message: '{"update":"text"}' },
+      { channel: 'inspection', token: 'i1', message: 'not json' },
+      { channel: 'inspection', token: 'i1', message: [1] },
+      { channel: 'inspection', token: 'i1', message: null },
+      { channel: 'inspection', token: 'i1' },
+      { token: 'i1', message: {} },
+      'garbage',
+      { channel: 'inspection', token: 'i1', message: { update: 'boom' } },
+      JSON.stringify({ channel: 'inspection', token: 'i1', message: { update: 'after' } }),
+    ];
+    for (const packet of packets) socket.push(packet);
+    expect(seen).toEqual(['up', { update: 'text' }, { update: 'boom' }, { update: 'after' }]);
+    expect(thrown).toEqual([new Error('done failed'), new Error('handler failed')]);
+  });
+});
