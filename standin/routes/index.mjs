@@ -7,5 +7,6 @@ import * as tasks from './tasks.mjs';
 import * as locations from './locations.mjs';
 import * as menu from './menu.mjs';
 import * as workalone from './workalone.mjs';
+import * as meetings from './meetings.mjs';
 
-export const areas = [core, tasks, account, locations, menu, workalone];
+export const areas = [core, tasks, account, locations, menu, workalone, meetings];
