@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['test/e2e/**'],
           setupFiles: ['test/setup.ts'],
+          // The first test of a file loads every module fresh; on a busy machine that takes seconds.
+          testTimeout: 30000,
         },
       },
       {
