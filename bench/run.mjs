@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createStandin } from '../standin/server.mjs';
 import { benchLocations } from './locations.mjs';
+import { benchInspections } from './inspections.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -101,6 +102,10 @@ try {
   // ---- Project list: paging through 2,000 projects (bench/locations.mjs) ----
   await benchLocations({ browser, standin, dist });
   // ---- end of the project list ----
+
+  // ---- Inspection echo between two phones (bench/inspections.mjs) ----
+  await benchInspections({ browser, standin });
+  // ---- end of the inspection echo ----
 } finally {
   rmSync(staticPage, { force: true });
   await browser.close();

@@ -184,7 +184,7 @@ describe('access', () => {
     async (key, roles, privileges, expected) => {
       const { App, fake } = await boot({ signedIn: true });
       const { Inspections, WorkAlone } = await modules();
-      const inspections = vi.spyOn(Inspections, 'showInspections');
+      const inspections = vi.spyOn(Inspections, 'showInspections').mockImplementation(() => {});
       const setUser = vi.spyOn(WorkAlone, 'setUser').mockImplementation(() => {});
       const show = vi.spyOn(WorkAlone, 'show').mockImplementation(() => {});
       const change = vi.spyOn(App, 'changePage').mockImplementation(() => {});

@@ -9,8 +9,10 @@ import { browserFiles } from './files';
 import { browserFileOpener } from './fileopener';
 import { browserShare } from './share';
 import { browserGeolocation } from './geolocation';
+import { browserMap } from './map';
 import { createBrowserSound } from './sound';
 import { browserDrawing } from './drawing';
+import { browserSignaturePad } from './signaturepad';
 import { createLiveLink } from './livelink';
 import { platform } from './index';
 import { kServer } from '@customer';
@@ -310,7 +312,7 @@ const pendingFacilities: Pick<
   share: browserShare,
   scanner: { scan: rejectNotAvailable },
   geolocation: browserGeolocation,
-  map: { create: notAvailable, reverseGeocode: rejectNotAvailable },
+  map: browserMap,
   push: { init: notAvailable },
   // Quick actions exist on iOS only.
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
@@ -325,7 +327,7 @@ const pendingFacilities: Pick<
   dates: { setLocale: noop },
   datePicker: browserDatePicker,
   pdf: { render: rejectNotAvailable },
-  signaturePad: { create: notAvailable },
+  signaturePad: browserSignaturePad,
   richText: { create: notAvailable },
   dragDrop: { sortable: notAvailable, draggable: notAvailable },
   // Read at connect time: the developer screen may have replaced the server at start, and the

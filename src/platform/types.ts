@@ -173,7 +173,9 @@ export interface LatLng {
 }
 export interface MapView {
   setCenter(at: LatLng, zoom?: number): void;
-  setMarker(at: LatLng): void;
+  /** Places the one draggable marker, or moves it; a title given replaces its title. */
+  setMarker(at: LatLng, title?: string): void;
+  /** The handler runs when the user lets go of the dragged marker, not while dragging. */
   onMarkerMoved(handler: (at: LatLng) => void): Unsubscribe;
   destroy(): void;
 }
@@ -184,6 +186,11 @@ export interface MapFacility {
    * found none; rejects with the geocoder's status (as `status`, else the message) when it failed.
    */
   reverseGeocode(at: LatLng, language: string): Promise<string>;
+  /**
+   * Every result's formatted address, best first (an empty list when the geocoder found none);
+   * rejects as `reverseGeocode` does. Where it is missing, `reverseGeocode` gives the one result.
+   */
+  reverseGeocodeAll?(at: LatLng, language: string): Promise<string[]>;
 }
 
 export interface PushRegistration {
@@ -349,7 +356,8 @@ export interface SignaturePadHandle {
   destroy(): void;
 }
 export interface SignaturePadFacility {
-  create(canvas: HTMLCanvasElement): SignaturePadHandle;
+  /** `onStrokeEnd` runs each time the finger is lifted after a stroke. */
+  create(canvas: HTMLCanvasElement, onStrokeEnd?: () => void): SignaturePadHandle;
 }
 
 export interface RichTextHandle {

@@ -6,7 +6,21 @@ import * as account from './account.mjs';
 import * as tasks from './tasks.mjs';
 import * as locations from './locations.mjs';
 import * as menu from './menu.mjs';
+import * as fields from './fields.mjs';
 import * as workalone from './workalone.mjs';
 import * as meetings from './meetings.mjs';
+import * as report from './report.mjs';
+import * as inspections from './inspections.mjs';
 
-export const areas = [core, tasks, account, locations, menu, workalone, meetings];
+export const areas = [
+  core,
+  tasks,
+  account,
+  locations,
+  menu,
+  workalone,
+  fields,
+  report,
+  inspections,
+  meetings,
+];

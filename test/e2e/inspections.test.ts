@@ -1,0 +1,197 @@
+// Two people walk one inspection together against the stand-in, each on a phone of their own: Sanne
+// starts it from her list at a project and adds Ruud, whose open list shows it at once through his
+// private channel; every answer, 5S grade, text and signature made on one phone shows on the
+// other through the live link, and a submit on one sends both home.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Standin } from '../../standin/server.mjs';
+import { launch, phone, startStandin, watchErrors } from './browser';
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  [browser, standin] = await Promise.all([launch(), startStandin()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+async function signedIn(token: string, userid: string) {
+  const context = await phone(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('accesstoken', t);
+      localStorage.setItem('userid', u);
+    },
+    [token, userid],
+  );
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(standin.url + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+  return { context, page, errors };
+}
+
+const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
+const question = (page: Page, id: string) => page.locator(`#perform-inspection [data-questionid="${id}"]`);
+const section = (page: Page, id: string) => page.locator(`#perform-inspection [data-section-id="${id}"]`);
+const created = () =>
+  (
+    standin.state as unknown as { inspections: { records: { inspectionid: number; token: string }[] } }
+  ).inspections.records.find((r) => r.inspectionid === 9100)!;
+
+/** Whether a canvas holds any drawn pixel. */
+const inked = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+
+it('keeps one inspection live on two phones, from its start at a project to its submission', async () => {
+  const sanne = await signedIn('tok-sanne-0001', '1001');
+  const ruud = await signedIn('tok-ruud-0003', '1003');
+
+  // Ruud has his list open; it listens on his private channel.
+  await ruud.page.locator('#main-button-inspections').tap();
+  await shown(ruud.page, 'inspections');
+  await expect.poll(() => standin.state.live.privateSubscribers(1003)).toBe(1);
+  expect(await ruud.page.locator('#inspections-list > li').count()).toBe(2);
+
+  // Sanne starts one from her list at the nearest project.
+  await sanne.page.locator('#main-button-inspections').tap();
+  await shown(sanne.page, 'inspections');
+  expect(await sanne.page.locator('#inspections-list .inspection-row-title').allTextContents()).toEqual([
+    '#9002 Steigerinspectie',
+    '#9001 Werkplekinspectie',
+    '#9004 Scaffolding check',
+    '#9003 Steigerinspectie',
+  ]);
+  await sanne.page.screenshot({ path: 'test-results/inspections-list.png' });
+  await sanne.page.locator('#inspections-add-button').tap();
+  await shown(sanne.page, 'new-inspection');
+  expect(await sanne.page.locator('#new-inspection-forms .inspection-form-title').allTextContents()).toEqual([
+    'Werkplekinspectie',
+    'Steigerinspectie',
+    'Scaffolding check',
+  ]);
+  await sanne.page.locator('#new-inspection-location').tap();
+  await shown(sanne.page, 'report-location');
+  await sanne.page.locator('#project_nearby_list > li', { hasText: 'Hoofdkantoor Damrak Amsterdam' }).tap();
+  await shown(sanne.page, 'new-inspection');
+  await expect
+    .poll(() => sanne.page.locator('#new-inspection-location').textContent())
+    .toBe('Hoofdkantoor Damrak Amsterdam');
+  await sanne.page.locator('#new-inspection-tag').waitFor();
+  await sanne.page.screenshot({ path: 'test-results/inspections-new.png' });
+  await sanne.page.locator('#new-inspection-forms > li', { hasText: 'Werkplekinspectie' }).tap();
+  await shown(sanne.page, 'perform-inspection');
+  expect(standin.log.find((e) => e.path === 'inspections/create')!.query).toMatchObject({
+    inspectionformid: '501',
+    locationid: '1',
+    locationtagid: '',
+    taskid: '',
+  });
+  await expect.poll(() => standin.state.live.subscribers('inspection', created().token)).toBe(1);
+  expect(await section(sanne.page, 'h1').locator('.inspection-project-title').textContent()).toBe(
+    'Hoofdkantoor Damrak Amsterdam',
+  );
+  expect(await sanne.page.locator('.inspection-inspectors-count').textContent()).toBe(' (1)');
+
+  // She adds Ruud; the row comes with the echo, and his list shows the inspection at once.
+  await sanne.page.locator('#inspection-inspectors-button').tap();
+  await shown(sanne.page, 'inspectors');
+  await sanne.page.locator('#inspectors [data-action="Inspections.addInspector"]').tap();
+  await shown(sanne.page, 'user-picker');
+  await sanne.page.locator('#user-picker-search').fill('ruud');
+  await sanne.page.locator('#user-picker-list .user-picker-row').first().tap();
+  await shown(sanne.page, 'inspectors');
+  await sanne.page.locator('#inspectors-list > li[data-userid="1003"]').waitFor();
+  expect(await sanne.page.locator('#inspectors-list .inspector-name').allTextContents()).toEqual([
+    'Sanne de Vries',
+    'Ruud Beheer',
+  ]);
+  await sanne.page.locator('#inspectors .back').tap();
+  await shown(sanne.page, 'perform-inspection');
+  expect(await sanne.page.locator('.inspection-inspectors-count').textContent()).toBe(' (2)');
+
+  const fresh = ruud.page.locator('#inspections-list > li', { hasText: '#9100 Werkplekinspectie' });
+  await fresh.waitFor();
+  expect(await fresh.locator('.insp-badge').allTextContents()).toEqual(['Mede-inspecteur', 'Open']);
+  // Opened read-only by the list, made editable by the rights the stand-in gives a co-inspector.
+  await fresh.tap();
+  await shown(ruud.page, 'perform-inspection');
+  await ruud.page.locator('#inspection-inspectors-button').waitFor();
+  await expect.poll(() => standin.state.live.subscribers('inspection', created().token)).toBe(2);
+
+  // An answer on one phone shows on the other.
+  await question(sanne.page, 'q1-1').locator('[data-value="ok"]').tap();
+  await expect.poll(() => question(ruud.page, 'q1-1').getAttribute('data-answer')).toBe('ok');
+  await question(ruud.page, 'q1-3').locator('[data-value="notok"]').tap();
+  await expect.poll(() => question(sanne.page, 'q1-3').getAttribute('data-answer')).toBe('notok');
+
+  // 5S grades made by Ruud score on Sanne's phone, the KPI with them.
+  const grades: [string, string][] = [
+    ['s1-1', '3'],
+    ['s1-2', '2'],
+    ['s1-3', '2'],
+    ['s1-4', '1'],
+  ];
+  for (const [row, grade] of grades) await question(ruud.page, row).locator(`[data-grade="${grade}"]`).tap();
+  await expect
+    .poll(() => section(sanne.page, 's1').locator('.ifs-5s-score').textContent())
+    .toBe('66.67% (8 / 12)');
+  expect(await question(sanne.page, 's1-4').getAttribute('data-grade')).toBe('1');
+
+  // A text is sent when its area is left.
+  const remark = 'Hekwerk bij de ingang ontbreekt.';
+  await section(sanne.page, 't1').locator('textarea').fill(remark);
+  await section(sanne.page, 't1').locator('textarea').blur();
+  await expect.poll(() => section(ruud.page, 't1').locator('textarea').inputValue()).toBe(remark);
+
+  // Ruud signs; the drawing shows on Sanne's pad.
+  const pad = ruud.page.locator('#perform-inspection [data-section-id="g1"] canvas');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await ruud.page.mouse.move(box.x + 30, box.y + 60);
+  await ruud.page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await ruud.page.mouse.move(box.x + 30 + i * 20, box.y + 60 + (i % 2 ? -25 : 25));
+  await ruud.page.mouse.up();
+  const sannePad = '#perform-inspection [data-section-id="g1"] canvas';
+  await expect.poll(() => inked(sanne.page, sannePad)).toBe(true);
+  await ruud.page.screenshot({ path: 'test-results/inspections-signed.png' });
+
+  // What came in is what the server keeps.
+  const kept = await fetch(`${standin.url}/appconnect/inspections`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: 'tok-sanne-0001' },
+    body: JSON.stringify({ command: 'load', params: { inspectionid: 9100, version: 2 } }),
+  }).then((r) => r.json());
+  const stored = kept.data.data as {
+    id: string;
+    questions?: { id: string; value: string }[];
+    text?: string;
+  }[];
+  expect(stored.find((s) => s.id === 'q1')!.questions!.map((q) => q.value)).toEqual(['ok', '', 'notok', '']);
+  expect(stored.find((s) => s.id === 't1')!.text).toBe(remark);
+  expect((stored.find((s) => s.id === 'g1') as { signatureImage?: string }).signatureImage).toMatch(
+    /^data:image\/png;base64,/,
+  );
+
+  // A submit on Sanne's phone sends both phones home once the server closes it.
+  await sanne.page.locator('#perform-inspection .inspection-submit').tap();
+  await Promise.all([shown(sanne.page, 'index'), shown(ruud.page, 'index')]);
+  expect(standin.log.filter((e) => (e.body as { command?: string })?.command === 'v2submit')).toHaveLength(1);
+  await expect.poll(() => standin.state.live.subscribers('inspection', created().token)).toBe(0);
+  expect(sanne.errors).toEqual([]);
+  expect(ruud.errors).toEqual([]);
+  await sanne.context.close();
+  await ruud.context.close();
+});
