@@ -190,6 +190,12 @@ const pickerDate = (value: string) => (value ? dayjs(value, kPickerValueFormat, 
 export function compare(operator: string, expected: unknown, actual: unknown): boolean {
   const want = text(expected);
   const have = text(actual);
+  if (operator === 'contains') return have.includes(want);
+  return order(operator, have, want) ?? false;
+}
+
+/** The comparison operators over texts or numbers; nothing for another operator. */
+function order<V extends string | number>(operator: string, have: V, want: V): boolean | undefined {
   switch (operator) {
     case '=':
       return have === want;
@@ -203,10 +209,8 @@ export function compare(operator: string, expected: unknown, actual: unknown): b
       return have >= want;
     case '<=':
       return have <= want;
-    case 'contains':
-      return have.includes(want);
     default:
-      return false;
+      return undefined;
   }
 }
 
@@ -221,22 +225,7 @@ function compareLength(operator: string, expected: unknown, count: number): bool
   const want = text(expected).trim();
   const n = Number(want);
   if (want === '' || !Number.isFinite(n)) return compare(operator, expected, String(count));
-  switch (operator) {
-    case '=':
-      return count === n;
-    case '!=':
-      return count !== n;
-    case '<':
-      return count < n;
-    case '>':
-      return count > n;
-    case '>=':
-      return count >= n;
-    case '<=':
-      return count <= n;
-    default:
-      return compare(operator, expected, String(count));
-  }
+  return order(operator, count, n) ?? compare(operator, expected, String(count));
 }
 
 /** Date pickers of the drawn form by input id; replaced with the form. */
