@@ -1,29 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
+import { useFakePlatform } from '../../test/fake-platform';
 import { Pages, kTransitionMs } from './pages';
-
-function installTimers(): void {
-  const raw = new Map<number, ReturnType<typeof setTimeout>>();
-  let next = 1;
-  installPlatform({
-    timers: {
-      after: (ms: number, fn: () => void) => {
-        const id = next++;
-        raw.set(id, globalThis.setTimeout(fn, ms));
-        return { id };
-      },
-      every: (ms: number, fn: () => void) => {
-        const id = next++;
-        raw.set(id, globalThis.setInterval(fn, ms));
-        return { id };
-      },
-      cancel: (h: { id: number } | null | undefined) => {
-        if (h) clearTimeout(raw.get(h.id));
-      },
-      now: () => Date.now(),
-    },
-  } as never);
-}
 
 const ids = ['index', 'a', 'b', 'c', 'account'];
 
@@ -51,7 +28,7 @@ function activeIds(root: HTMLElement): string[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installTimers();
+  useFakePlatform();
   history.replaceState(null, '', location.pathname);
 });
 

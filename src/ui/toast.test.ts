@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
+import { useFakePlatform } from '../../test/fake-platform';
 import { Toast } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  const raw = new Map<number, ReturnType<typeof setTimeout>>();
-  let next = 1;
-  installPlatform({
-    timers: {
-      after: (ms: number, fn: () => void) => {
-        const id = next++;
-        raw.set(id, globalThis.setTimeout(fn, ms));
-        return { id };
-      },
-      cancel: (h: { id: number } | null | undefined) => {
-        if (h) clearTimeout(raw.get(h.id));
-      },
-      now: () => Date.now(),
-    },
-  } as never);
+  useFakePlatform();
 });
 
 afterEach(() => {
