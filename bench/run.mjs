@@ -7,22 +7,15 @@ import { readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createStandin } from '../standin/server.mjs';
+import { findChromium, kChromiumArgs } from '../scripts/chromium.mjs';
 import { benchLocations } from './locations.mjs';
 import { benchInspections } from './inspections.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const runs = 5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 function startAssets() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -63,15 +56,8 @@ const untilLoad = () => performance.getEntriesByType('navigation')[0].loadEventE
 const { js, css } = startAssets();
 const standin = await createStandin({ port: 0 });
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  executablePath: findChromium(),
+  args: kChromiumArgs,
 });
 const staticPage = join(dist, 'bench-static.html');
 try {

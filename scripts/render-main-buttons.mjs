@@ -1,12 +1,12 @@
 // Renders the home-tile drawings in assets-src/main-buttons (icon_<key>.svg, 256 by 256) to the
 // pictures the app loads, assets/app/main-buttons/icon_<key>.png, with a transparent background so
 // that a layout's tile colour shows behind them. Uses Chromium through playwright-core
-// (CHROMIUM_PATH, else /usr/bin/chromium). Run: `node scripts/render-main-buttons.mjs`; commit the pictures.
+// (found by scripts/chromium.mjs). Run: `node scripts/render-main-buttons.mjs`; commit the pictures.
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium, kChromiumArgs } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets-src/main-buttons');
@@ -20,9 +20,9 @@ if (files.length === 0) throw new Error(`no drawings in ${sourceDir}`);
 
 mkdirSync(targetDir, { recursive: true });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: kChromiumArgs,
 });
 try {
   const page = await browser.newPage({ viewport: { width: kSize, height: kSize }, deviceScaleFactor: 1 });

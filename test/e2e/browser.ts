@@ -1,35 +1,11 @@
-// Shared set-up of the browser tests: Debian's Chromium through playwright-core, a phone viewport
+// Shared set-up of the browser tests: Chromium through playwright-core, a phone viewport
 // and a stand-in server of its own for each test file.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, kChromiumArgs } from '../../scripts/chromium.mjs';
 import { createStandin, type Standin } from '../../standin/server.mjs';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: kChromiumArgs });
 }
 
 export async function phone(browser: Browser, locale = 'nl-NL'): Promise<BrowserContext> {
