@@ -162,6 +162,7 @@ function positionContent(action: InspectionAction): TemplateResult {
             class="inspection-position-map"
             alt=""
             width="200"
+            height="150"
             src=${attachmentUrl(attachment.attachmentid)}
           />`
         : nothing

@@ -124,6 +124,16 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   const fresh = ruud.page.locator('#inspections-list > li', { hasText: '#9100 Werkplekinspectie' });
   await fresh.waitFor();
   expect(await fresh.locator('.insp-badge').allTextContents()).toEqual(['Mede-inspecteur', 'Open']);
+  // The form's floor plan, above the signature pad, is held back until Ruud is about to sign.
+  let pictureAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
+  let releasePicture!: () => void;
+  const released = new Promise<void>((resolve) => (releasePicture = resolve));
+  await ruud.page.route('**/inspections/forms/attachment?*', async (route) => {
+    pictureAsked();
+    await released;
+    await route.continue();
+  });
   // Opened read-only by the list, made editable by the rights the stand-in gives a co-inspector.
   await fresh.tap();
   await shown(ruud.page, 'perform-inspection');
@@ -155,15 +165,27 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   await section(sanne.page, 't1').locator('textarea').blur();
   await expect.poll(() => section(ruud.page, 't1').locator('textarea').inputValue()).toBe(remark);
 
-  // Ruud signs; the drawing shows on Sanne's pad.
+  // Ruud scrolls to the pad, which starts the picture's load; the picture landing does not move the
+  // pad, so his stroke falls where he aimed it.
   const pad = ruud.page.locator('#perform-inspection [data-section-id="g1"] canvas');
   await pad.scrollIntoViewIfNeeded();
+  await asked;
   const box = (await pad.boundingBox())!;
+  releasePicture();
+  await section(ruud.page, 'i1')
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.decode());
+  expect(await pad.boundingBox()).toEqual(box);
+
+  // Ruud signs; the drawing is sent and shows on Sanne's pad.
+  const signed = () =>
+    standin.log.filter((e) => (e.body as { params?: { field?: string } })?.params?.field === 'signature');
   await ruud.page.mouse.move(box.x + 30, box.y + 60);
   await ruud.page.mouse.down();
   for (let i = 1; i <= 12; i++)
     await ruud.page.mouse.move(box.x + 30 + i * 20, box.y + 60 + (i % 2 ? -25 : 25));
   await ruud.page.mouse.up();
+  await expect.poll(() => signed().length).toBe(1);
   const sannePad = '#perform-inspection [data-section-id="g1"] canvas';
   await expect.poll(() => inked(sanne.page, sannePad)).toBe(true);
   await ruud.page.screenshot({ path: 'test-results/inspections-signed.png' });
