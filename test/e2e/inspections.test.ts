@@ -129,7 +129,8 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
   let releasePicture!: () => void;
   const released = new Promise<void>((resolve) => (releasePicture = resolve));
-  await ruud.page.route('**/inspections/forms/attachment?*', async (route) => {
+  const formPicture = '**/inspections/forms/attachment?*';
+  await ruud.page.route(formPicture, async (route) => {
     pictureAsked();
     await released;
     await route.continue();
@@ -176,6 +177,7 @@ it('keeps one inspection live on two phones, from its start at a project to its 
     .locator('img')
     .evaluate((img: HTMLImageElement) => img.decode());
   expect(await pad.boundingBox()).toEqual(box);
+  await ruud.page.unroute(formPicture);
 
   // Ruud signs; the drawing is sent and shows on Sanne's pad.
   const signed = () =>
