@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../src/platform/index';
-import { createFakePlatform, useFakePlatform } from './fake-platform';
+import { cancelFakeTimers, createFakePlatform, useFakePlatform } from './fake-platform';
 
 const S = 'https://srv.example';
 
@@ -176,5 +176,19 @@ describe('fake platform', () => {
     push.onRegistration((reg) => registrations.push(reg.registrationId));
     fake.pushService.register({ registrationId: 'r1', service: 'FCM' });
     expect(registrations).toEqual(['r1']);
+  });
+});
+
+describe('timers at the end of a test file', () => {
+  it('are all cancelled, so none fires after the page is gone', () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    const first = createFakePlatform();
+    const second = createFakePlatform();
+    first.timers.after(10, () => fired.push('after'));
+    second.timers.every(10, () => fired.push('every'));
+    cancelFakeTimers();
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual([]);
   });
 });

@@ -120,6 +120,23 @@ export const fakeJpeg = 'data:image/jpeg;base64,RkFLRQ==';
 type Handlers<T> = ((value: T) => void)[];
 const fire = <T>(handlers: Handlers<T>, value: T): void => handlers.forEach((h) => h(value));
 
+/** The pending timers of every fake made in this test file. */
+const allTimerHandles = new Set<Map<number, unknown>>();
+
+/**
+ * Cancels what every fake still has pending. Run when a test file ends: a timer left by its last
+ * test would otherwise fire after the file's page is gone.
+ */
+export function cancelFakeTimers(): void {
+  for (const handles of allTimerHandles) {
+    for (const raw of handles.values()) {
+      globalThis.clearTimeout(raw as number);
+      globalThis.clearInterval(raw as number);
+    }
+    handles.clear();
+  }
+}
+
 export function createFakePlatform(): FakePlatform {
   const server = new ScriptedServer();
   const store = new Map<string, string>();
@@ -132,6 +149,7 @@ export function createFakePlatform(): FakePlatform {
   const quickActionHandlers: Handlers<QuickAction> = [];
   const fileData = new Map<string, Blob>();
   const timerHandles = new Map<number, unknown>();
+  allTimerHandles.add(timerHandles);
   let nextTimer = 1;
 
   const send = async (
