@@ -6,8 +6,8 @@ import { Pages } from './ui/pages';
 import { Actions } from './ui/actions';
 import { App } from './core';
 
-// Each area of the app keeps its own style sheet in src/styles/.
-import.meta.glob('./styles/*.css', { eager: true });
+// Each area of the app keeps its own style sheet: the core's in src/styles/, a feature's in its folder.
+import.meta.glob(['./styles/*.css', './features/*/*.css'], { eager: true });
 
 installPlatform(createBrowserPlatform());
 const container = document.querySelector<HTMLElement>('#pages')!;

@@ -312,7 +312,7 @@ describe('external sites and paper types', () => {
     [2, 'selectCategory', ['proc']],
   ] as const)('signed in, paper type tile %i opens %s', async (n, op, args) => {
     await boot({ staticData: sitesData, company: everyKey, user: sanne });
-    const { Papers } = await import('../meetings/papers');
+    const { Papers } = await import('../features/papers/papers');
     const opened = vi.spyOn(Papers, op);
     tile(`main-button-paper_types${n}`).click();
     await settle();
@@ -321,7 +321,7 @@ describe('external sites and paper types', () => {
 
   it('signed out, a paper type tile asks for sign-in first', async () => {
     const { Pages } = await boot({ staticData: sitesData, company: everyKey });
-    const { Papers } = await import('../meetings/papers');
+    const { Papers } = await import('../features/papers/papers');
     const opened = vi.spyOn(Papers, 'showPaper');
     tile('main-button-paper_types0').click();
     await settle();

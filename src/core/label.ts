@@ -11,7 +11,7 @@ import { Account } from './account';
 import { showAll } from './dom';
 import { T } from './translations';
 import { isUserRecord, sameUserId } from './user';
-import { Papers } from '../meetings/papers';
+import { Papers } from '../features/papers/papers';
 
 /** The module keys that can have a home tile. */
 export const kSupportedModules = [

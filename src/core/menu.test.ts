@@ -34,15 +34,15 @@ async function boot(options: BootOptions = {}) {
 /** The module objects of the loaded app (a fresh copy per boot). */
 async function modules() {
   return {
-    Inspections: (await import('../field/inspections')).Inspections,
-    LMRA: (await import('../field/lmra')).LMRA,
-    Instructions: (await import('../meetings/instructions')).Instructions,
-    Meetings: (await import('../meetings/meetings')).Meetings,
-    News: (await import('../meetings/news')).News,
-    Papers: (await import('../meetings/papers')).Papers,
-    Rie: (await import('../meetings/rie')).Rie,
-    Toolboxes: (await import('../meetings/toolboxes')).Toolboxes,
-    WorkAlone: (await import('../meetings/workalone')).WorkAlone,
+    Inspections: (await import('../features/inspections/inspections')).Inspections,
+    LMRA: (await import('../features/lmra/lmra')).LMRA,
+    Instructions: (await import('../features/instructions/instructions')).Instructions,
+    Meetings: (await import('../features/meetings/meetings')).Meetings,
+    News: (await import('../features/news/news')).News,
+    Papers: (await import('../features/papers/papers')).Papers,
+    Rie: (await import('../features/rie/rie')).Rie,
+    Toolboxes: (await import('../features/toolboxes/toolboxes')).Toolboxes,
+    WorkAlone: (await import('../features/workalone/workalone')).WorkAlone,
   };
 }
 

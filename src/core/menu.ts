@@ -8,17 +8,17 @@ import { Wait } from '../ui/wait';
 import { Account } from './account';
 import { Settings } from './settings';
 import { T } from './translations';
-import { Inspections } from '../field/inspections';
-import { LMRA } from '../field/lmra';
-import '../field/tickets';
-import './userprojects';
-import { Instructions } from '../meetings/instructions';
-import { Meetings } from '../meetings/meetings';
-import { News } from '../meetings/news';
-import { Papers } from '../meetings/papers';
-import { Rie } from '../meetings/rie';
-import { Toolboxes } from '../meetings/toolboxes';
-import { WorkAlone } from '../meetings/workalone';
+import { Inspections } from '../features/inspections/inspections';
+import { LMRA } from '../features/lmra/lmra';
+import '../features/report/tickets';
+import '../features/projects/userprojects';
+import { Instructions } from '../features/instructions/instructions';
+import { Meetings } from '../features/meetings/meetings';
+import { News } from '../features/news/news';
+import { Papers } from '../features/papers/papers';
+import { Rie } from '../features/rie/rie';
+import { Toolboxes } from '../features/toolboxes/toolboxes';
+import { WorkAlone } from '../features/workalone/workalone';
 
 declare module './app' {
   interface App {

@@ -13,7 +13,7 @@ import { T } from './translations';
 import { walkDom, showAll } from './dom';
 import { Credits } from './credits';
 import { util } from './utilities';
-import { WorkAlone } from '../meetings/workalone';
+import { WorkAlone } from '../features/workalone/workalone';
 import { Dates } from './dates';
 
 declare module './app' {

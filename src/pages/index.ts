@@ -1,7 +1,15 @@
-// Static markup: every fragment in this folder is a page put into the page container; fragments in
-// body/ (side panels, popups, overlays) go into the document body.
-const pages = import.meta.glob<string>('./*.html', { query: '?raw', import: 'default', eager: true });
-const body = import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true });
+// Static markup: every fragment in this folder and in a feature's pages/ is a page put into the page
+// container; fragments in body/ (side panels, popups, overlays) go into the document body.
+const pages = import.meta.glob<string>(['./*.html', '../features/*/pages/*.html'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const body = import.meta.glob<string>(['./body/*.html', '../features/*/body/*.html'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 /** The home page comes first so that it is the page shown before the start-up ends. */
 export const pageFragments = Object.keys(pages)

@@ -1,0 +1,631 @@
+// Where a user chooses a project: the paged project list with its recent, nearby, search and tag
+// panels, a group's sub-locations, single project records, and the small picker with Next.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { App, type ApiReply } from '../../core/app';
+import { Company } from '@customer';
+import { platform, type TimerHandle } from '../../platform';
+import { Pages } from '../../ui/pages';
+import { Wait } from '../../ui/wait';
+import { Actions } from '../../ui/actions';
+import { T } from '../../core/translations';
+import { showAll } from '../../core/dom';
+import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
+
+/** A project, a group or a sub-location as the server gives it. */
+export interface LocationRecord {
+  locationid: number | string;
+  title: string;
+  referenceid?: string | null;
+  isgroup?: number | string | boolean | null;
+  children?: number | string | null;
+  distance?: number | string | null;
+  tag_usage?: string | null;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  address?: string | null;
+  responsible?: { name?: string; email?: string } | null;
+  handle_responsible?: string;
+  projectid?: number | string;
+  companyid?: number | string;
+  [field: string]: unknown;
+}
+
+export interface LatLon {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationFilter {
+  term?: string;
+  tags?: string;
+}
+
+/** The arguments of one `locations/list` page. */
+export interface LocationListArgs {
+  ipp: number;
+  page: number | string;
+  recent?: number;
+  nearby?: number;
+  pin?: string;
+  term?: string;
+  tags?: string;
+  parentid?: number | string;
+  [arg: string]: unknown;
+}
+
+export type LocationCompletion = (locationid: LocationRecord['locationid'], title: string) => void;
+export type PickCompletion = (location: LocationRecord | null) => void;
+
+interface ListReply {
+  locations?: LocationRecord[];
+  page?: number | string;
+  pages?: number | string;
+  recent?: LocationRecord[];
+  nearby?: LocationRecord[];
+}
+
+declare module '../../core/app' {
+  interface App {
+    /** The last page of the main list plus the sub-location pages loaded after it. */
+    locations: LocationRecord[];
+    recentLocations: LocationRecord[] | null;
+    nearbyLocations: LocationRecord[] | null;
+    /** The project most recently tapped or chosen. */
+    reportLocation: LocationRecord | null;
+    getDefaultProject(): LocationRecord | null;
+    wireLocations(): void;
+  }
+}
+
+const kPageSize = 100;
+const kGpsWaitMs = 500;
+const kNearbyOpensBelowKm = 4;
+const kFadeMs = 200;
+const kGpsOptions = { timeout: 10000, maximumAge: 600000, enableHighAccuracy: false };
+
+const mainLoader = 'continuation-loader';
+const subLoader = 'continuation-loader-sub';
+
+const panelIds = {
+  search: 'project_search_panel',
+  nearby: 'project_nearby_panel',
+  recent: 'project_recent_panel',
+  filter: 'project_filter_panel',
+} as const;
+type PanelName = keyof typeof panelIds;
+
+/** The arguments a loader row asks for, and whether its page is on its way. */
+const loaders = new WeakMap<Element, { args: LocationListArgs; loading: boolean }>();
+
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+const toInt = (value: unknown): number => parseInt(String(value ?? ''), 10) || 0;
+const isGroup = (record: LocationRecord): boolean => record.isgroup === true || toInt(record.isgroup) === 1;
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+function fadeOut(el: HTMLElement | null): void {
+  if (!el || el.hidden) return;
+  el.classList.add('fading');
+  platform.timers.after(kFadeMs, () => {
+    el.classList.remove('fading');
+    el.hidden = true;
+  });
+}
+
+function row(record: LocationRecord, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<li class="link location-row" @click=${() => Locations.reportLocationSelected(record)}>
+    <div class="location-text">
+      <span class="location-title">${record.title}</span>
+      ${
+        present(record.referenceid)
+          ? html`<span class="location-referenceid">${record.referenceid}</span>`
+          : nothing
+      }
+    </div>
+    ${extra}${isGroup(record) ? html`<span class="count">${record.children ?? 0}</span>` : nothing}
+  </li>`;
+}
+
+function distanceText(distance: unknown): string | null {
+  const km = parseFloat(String(distance ?? ''));
+  return Number.isFinite(km) ? km.toFixed(1) + ' km' : null;
+}
+
+function nearbyRow(record: LocationRecord): TemplateResult {
+  const text = distanceText(record.distance);
+  return row(record, text === null ? nothing : html`<span class="distance">${text}</span>`);
+}
+
+const loaderRow = (className: string) =>
+  html`<li class="${className} loader-row" aria-busy="true">
+    <img src="img/spinner.gif" alt="" width="24" height="24" />
+  </li>`;
+
+const createRow = () =>
+  html`<li class="link location-create" @click=${openUserProjects}>
+    <span class="location-create-plus" aria-hidden="true">+</span>${T('Create')}
+  </li>`;
+
+/**
+ * Rows rendered apart, to be moved into a list. The main and sub lists are emptied and extended
+ * page by page, so lit never owns them as a whole.
+ */
+function fragmentOf(template: TemplateResult): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  return fragment;
+}
+
+/** Rows of one page, ready to go into a list; the loader row (if any) holds the page's arguments. */
+function pageRows(
+  records: LocationRecord[],
+  loader: string | null,
+  args: LocationListArgs,
+): DocumentFragment {
+  const fragment = fragmentOf(html`${records.map((r) => row(r))}${loader ? loaderRow(loader) : nothing}`);
+  const loaderEl = loader ? fragment.querySelector(`.${loader}`) : null;
+  if (loaderEl) loaders.set(loaderEl, { args: { ...args }, loading: false });
+  return fragment;
+}
+
+function listData(reply: ApiReply | null | undefined): ListReply {
+  const data = reply?.data;
+  return data && typeof data === 'object' ? (data as ListReply) : {};
+}
+
+/** The watcher is wanted while either list still has a page to fetch. */
+function updateWatch(): void {
+  Locations.scrollWatchEnabled = !!document.querySelector(
+    `#project_list .${mainLoader}, #project_sub_list .${subLoader}`,
+  );
+  if (Locations.scrollWatchEnabled) Locations.enableWatch();
+  else Locations.disableWatch();
+}
+
+function setPanel(name: PanelName, show?: boolean): void {
+  for (const [other, id] of Object.entries(panelIds)) {
+    const el = byId(id);
+    if (!el) continue;
+    if (other === name) el.hidden = show === undefined ? !el.hidden : !show;
+    else el.hidden = true;
+  }
+}
+
+const searchInput = () => byId<HTMLInputElement>('project_search_input');
+
+function onScroll(): void {
+  Locations.scrollWatch();
+}
+
+function openUserProjects(): void {
+  // Personal projects are another screen's; the list only offers the way there.
+  const show = (App as unknown as { showUserProjects?: () => void }).showUserProjects;
+  if (typeof show === 'function') show.call(App);
+  else console.log('Personal projects are not available');
+}
+
+export const Locations = {
+  reportLocationSelectedCompletion: null as LocationCompletion | null,
+  loadLocationListWithGPSCompletionProc: null as LocationCompletion | null,
+  gpsWaitTimeout: null as TimerHandle | null,
+  position: null as LatLon | null,
+  parentLocation: null as string | null,
+  /** Starts raised: a list page shown before any list was asked for loads its first page itself. */
+  locationListDirty: true,
+  scrollWatchEnabled: false,
+  watching: false,
+
+  /** The usual entry: the list, with the nearby panel unless the build turns the position off. */
+  pickLocation(completion: LocationCompletion, hideAlternative = false): void {
+    const useGPS = 'useGPSForProjectList' in Company ? !!Company.useGPSForProjectList : true;
+    if (hideAlternative) AlternativeTicketLocation.disable();
+    else AlternativeTicketLocation.enable();
+    if (useGPS) Locations.loadLocationListWithGPS(completion);
+    else Locations.selectReportLocation(null, null, false, completion);
+  },
+
+  loadLocationListWithGPS(completion: LocationCompletion): void {
+    Locations.loadLocationListWithGPSCompletionProc = completion;
+    platform.timers.cancel(Locations.gpsWaitTimeout);
+    Locations.gpsWaitTimeout = platform.timers.after(kGpsWaitMs, () => {
+      Locations.gpsWaitTimeout = null;
+      Wait.show('#waitgps');
+    });
+    const list = (position: LatLon | null): void =>
+      Locations.selectReportLocation(position, null, false, Locations.loadLocationListWithGPSCompletionProc);
+    platform.permissions.request('fine-location').then(
+      (granted) => {
+        if (!granted) {
+          list(null);
+          return;
+        }
+        platform.geolocation.current(kGpsOptions).then(
+          (p) => list({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          () => {
+            Locations.stopGpsWait();
+            App.toast(
+              T(
+                'Allow to use your GPS position to get suggestions about the nearest projects. Your location is not shared!',
+              ),
+            );
+            list(null);
+          },
+        );
+      },
+      () => {
+        Locations.stopGpsWait();
+        App.alert('Cannot access your GPS', () => list(null));
+      },
+    );
+  },
+
+  stopGpsWait(): void {
+    platform.timers.cancel(Locations.gpsWaitTimeout);
+    Locations.gpsWaitTimeout = null;
+    Wait.hide('#waitgps');
+  },
+
+  /** Loads the first page and, unless `stay`, shows the list page. */
+  selectReportLocation(
+    position: LatLon | null,
+    filter: LocationFilter | null,
+    stay: boolean,
+    completion: LocationCompletion | null,
+  ): void {
+    Locations.stopGpsWait();
+    Locations.reportLocationSelectedCompletion = completion;
+    const args: LocationListArgs = { ipp: kPageSize, page: 1, recent: 1, nearby: position ? 1 : 0 };
+    if (filter?.term) args.term = filter.term;
+    if (filter?.tags) args.tags = filter.tags;
+    if (position) {
+      args.pin = position.latitude + ',' + position.longitude;
+      Locations.position = position;
+    }
+    Locations.parentLocation = null;
+    showAll('#alternative-report-location-list', AlternativeTicketLocation.enabled());
+    Locations.loadLocations(args, stay ? undefined : () => App.changePage('report-location', 'slide'));
+    Locations.locationListDirty = false;
+  },
+
+  /** One page of the main list. A later page takes the place of the loader row it was asked for. */
+  loadLocations(args: LocationListArgs, then?: () => void): void {
+    const first = toInt(args.page) <= 1;
+    const list = byId('project_list');
+    const anchor = first ? null : (list?.querySelector(`.${mainLoader}`) ?? null);
+    App.api('locations/list', { ...args }, (reply) => {
+      // Without its loader row the list has moved on: a new first page, or this page came already.
+      if (!list || (!first && !anchor?.isConnected)) return;
+      const data = listData(reply);
+      const records = Array.isArray(data.locations) ? data.locations : [];
+      App.locations = records;
+      const more = toInt(data.page) < toInt(data.pages);
+      const rows = pageRows(records, more ? mainLoader : null, args);
+      if (first) {
+        list.replaceChildren(rows);
+        if (Company.hasUserProjects === true) list.append(fragmentOf(createRow()));
+      } else {
+        anchor!.replaceWith(rows);
+      }
+      updateWatch();
+      if (first) Locations.showPanels(data);
+      then?.();
+    });
+  },
+
+  /** Refills the recent and nearby panels from a first page. */
+  showPanels(data: ListReply): void {
+    const recentButton = byId('project_recent_button');
+    if (Array.isArray(data.recent)) {
+      const recentList = byId('project_recent_list');
+      if (recentList) render(html`${data.recent.map((r) => row(r))}`, recentList);
+      App.recentLocations = data.recent;
+      if (recentButton) recentButton.hidden = !(data.recent.length > 0 && Company.hasUserProjects !== true);
+    } else if (recentButton) {
+      recentButton.hidden = true;
+    }
+
+    App.nearbyLocations = null;
+    const nearbyList = byId('project_nearby_list');
+    if (nearbyList) render(nothing, nearbyList);
+    const nearby = Array.isArray(data.nearby) ? data.nearby : [];
+    if (Array.isArray(data.nearby)) {
+      App.nearbyLocations = data.nearby;
+      if (nearbyList) render(html`${nearby.map(nearbyRow)}`, nearbyList);
+    }
+    const nearbyButton = byId('project_nearby_button');
+    if (nearbyButton) nearbyButton.hidden = nearby.length === 0;
+    if (nearby.some((r) => parseFloat(String(r.distance)) < kNearbyOpensBelowKm))
+      Locations.UI.toggleNearbyProjects(true);
+  },
+
+  /** The tap on a row: a group opens its sub-locations, anything else goes to the completion. */
+  reportLocationSelected(record: LocationRecord): void {
+    fadeOut(byId(panelIds.recent));
+    fadeOut(byId(panelIds.nearby));
+    App.reportLocation = record;
+    if (present(record.longitude))
+      Locations.position = { longitude: Number(record.longitude), latitude: Number(record.latitude) };
+    if (isGroup(record)) {
+      Locations.parentLocation = record.title;
+      const title = byId('report-sub-location-title');
+      if (title) title.textContent = record.title;
+      Locations.selectReportSubLocation({ ipp: kPageSize, page: 1, parentid: record.locationid });
+      return;
+    }
+    Locations.reportLocationSelectedCompletion?.(record.locationid, record.title);
+  },
+
+  /** One page of a group's sub-locations; the first page shows the sub-location page. */
+  selectReportSubLocation(args: LocationListArgs): void {
+    const first = toInt(args.page) <= 1;
+    const list = byId('project_sub_list');
+    const anchor = first ? null : (list?.querySelector(`.${subLoader}`) ?? null);
+    App.api('locations/list', { ...args }, (reply) => {
+      if (!list || (!first && !anchor?.isConnected)) return;
+      const data = listData(reply);
+      const records = Array.isArray(data.locations) ? data.locations : [];
+      App.locations = [...(App.locations ?? []), ...records];
+      const more = toInt(data.page) < toInt(data.pages);
+      const rows = pageRows(records, more ? subLoader : null, args);
+      if (first) list.replaceChildren(rows);
+      else anchor!.replaceWith(rows);
+      updateWatch();
+      if (first) App.changePage('report-sub-location', 'slide');
+    });
+  },
+
+  /** One record; the pseudo-location answers for itself while it is offered. */
+  loadLocation(locationid: LocationRecord['locationid'], callback: (record: LocationRecord) => void): void {
+    if (AlternativeTicketLocation.matches(locationid) && AlternativeTicketLocation.enabled()) {
+      AlternativeTicketLocation.load((record) => callback(record as LocationRecord));
+      return;
+    }
+    App.locations = [];
+    App.connectAPI('locations', 'load', { locationid }, (reply) => callback(reply?.data as LocationRecord));
+  },
+
+  findLocation(locationid: unknown): LocationRecord | null {
+    const same = (r: LocationRecord | null | undefined): r is LocationRecord =>
+      !!r && String(r.locationid) === String(locationid);
+    if (same(App.reportLocation)) return App.reportLocation;
+    // Id 0 means no project, which the stored default must never answer.
+    if (Number(String(locationid ?? '').trim() || 0) !== 0) {
+      const stored = App.getDefaultProject();
+      if (same(stored)) return stored;
+    }
+    for (const list of [App.locations, App.recentLocations, App.nearbyLocations]) {
+      const found = list?.find(same);
+      if (found) return found;
+    }
+    return null;
+  },
+
+  selectAlternativeTicketLocation(): void {
+    AlternativeTicketLocation.load((record) => {
+      if (!record) return;
+      App.reportLocation = record;
+      Locations.reportLocationSelectedCompletion?.(record.locationid, record.title);
+    });
+  },
+
+  enableWatch(): void {
+    if (!Locations.scrollWatchEnabled || Locations.watching) return;
+    window.addEventListener('scroll', onScroll, { passive: true });
+    Locations.watching = true;
+  },
+
+  disableWatch(): void {
+    window.removeEventListener('scroll', onScroll);
+    Locations.watching = false;
+  },
+
+  /**
+   * Fetches the next page once the loader row of the shown list comes into reach. A row that is
+   * loading is asked for once; scrolling away from it and back asks again, so a page that failed
+   * in transport is not lost for the run (a late first reply then finds its row gone).
+   */
+  scrollWatch(): void {
+    const kinds: [string, (args: LocationListArgs) => void][] = [
+      [`#project_list .${mainLoader}`, (args) => Locations.loadLocations(args)],
+      [`#project_sub_list .${subLoader}`, (args) => Locations.selectReportSubLocation(args)],
+    ];
+    for (const [selector, load] of kinds) {
+      const loader = document.querySelector<HTMLElement>(selector);
+      const state = loader ? loaders.get(loader) : undefined;
+      if (!loader || !state || !loader.closest('.page')?.classList.contains('active')) continue;
+      const box = loader.getBoundingClientRect();
+      const top = box.top + window.scrollY;
+      const reached = window.scrollY + window.innerHeight + box.height > top;
+      if (reached && !state.loading) {
+        state.loading = true;
+        load({ ...state.args, page: toInt(state.args.page) + 1 });
+      } else if (!reached && state.loading) {
+        state.loading = false;
+      }
+    }
+  },
+
+  showUserProjects(): void {
+    openUserProjects();
+  },
+
+  /** The page wiring of the list pages, installed once at start. */
+  wire(): void {
+    Pages.on('shown', 'report-location', () => {
+      if (Locations.locationListDirty)
+        Locations.selectReportLocation(null, null, true, Locations.reportLocationSelectedCompletion);
+    });
+    Pages.on('hidden', 'report-location', () => AlternativeTicketLocation.enable());
+    for (const page of ['report-location', 'report-sub-location']) {
+      Pages.on('shown', page, () => Locations.enableWatch());
+      Pages.on('hidden', page, () => Locations.disableWatch());
+    }
+    searchInput()?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      Locations.UI.projectSearch();
+    });
+  },
+
+  /** The panels and the filter of page `report-location`; one panel is open at a time. */
+  UI: {
+    toggleRecentProjects(): void {
+      setPanel('recent');
+    },
+
+    toggleProjectSearch(): void {
+      setPanel('search');
+      if (!byId(panelIds.search)?.hidden) searchInput()?.focus();
+    },
+
+    /** With true it shows the panel; from a tap (no argument of its own) it toggles. */
+    toggleNearbyProjects(show?: unknown): void {
+      setPanel('nearby', show === true ? true : undefined);
+    },
+
+    projectSearch(): void {
+      const term = searchInput()?.value ?? '';
+      const panel = byId(panelIds.search);
+      if (panel) panel.hidden = true;
+      Locations.selectReportLocation(null, { term }, true, Locations.reportLocationSelectedCompletion);
+    },
+
+    projectSearchClear(): void {
+      const input = searchInput();
+      if (input) input.value = '';
+      Locations.UI.projectSearch();
+    },
+
+    toggleFilterProjects(): void {
+      const panel = byId(panelIds.filter);
+      const opening = !!panel?.hidden;
+      setPanel('filter');
+      if (!opening) return;
+      const ticked = Locations.UI.collectTags();
+      App.connectAPI('locations', 'tags/available', {}, (reply) => {
+        const list = byId('project_filter_list');
+        if (!reply?.data || !list) return;
+        const tags = Array.isArray(reply.data) ? reply.data.map(String) : [];
+        render(
+          html`${tags.map(
+            (tag) =>
+              html`<li>
+                <label class="tag-choice"
+                  ><input type="checkbox" .value=${tag} .checked=${live(ticked.includes(tag))} />
+                  ${tag}</label
+                >
+              </li>`,
+          )}`,
+          list,
+        );
+      });
+    },
+
+    collectTags(): string[] {
+      const boxes = document.querySelectorAll<HTMLInputElement>(
+        '#project_filter_list input[type="checkbox"]',
+      );
+      return Array.from(boxes)
+        .filter((box) => box.checked)
+        .map((box) => box.value);
+    },
+
+    applyFilter(): void {
+      fadeOut(byId(panelIds.filter));
+      Locations.UI.updateList();
+    },
+
+    clearFilter(): void {
+      document
+        .querySelectorAll<HTMLInputElement>('#project_filter_list input[type="checkbox"]')
+        .forEach((box) => (box.checked = false));
+      Locations.UI.applyFilter();
+    },
+
+    updateList(): void {
+      const filter = { term: searchInput()?.value ?? '', tags: Locations.UI.collectTags().join(';') };
+      Locations.selectReportLocation(null, filter, true, Locations.reportLocationSelectedCompletion);
+    },
+  },
+
+  /** Page `location-select`: the chosen project on a button, with Next. */
+  Picker: {
+    location: null as LocationRecord | null,
+    pickCompletion: null as PickCompletion | null,
+
+    select(heading: string, required: boolean, completion: PickCompletion): void {
+      const next = byId('location-select-next');
+      const button = byId('location-select-title');
+      if (next) next.hidden = required;
+      Locations.Picker.pickCompletion = completion;
+      Locations.Picker.location = null;
+      const headingEl = byId('location-select-heading');
+      if (headingEl) headingEl.textContent = heading;
+      const stored = App.getDefaultProject();
+      if (button) button.textContent = stored ? stored.title : T('Select');
+      Locations.Picker.location = stored;
+      App.changePage('location-select', 'slide', true);
+      if (!required) return;
+      if (stored) {
+        if (next) next.hidden = false;
+      } else {
+        Locations.Picker.pick();
+      }
+    },
+
+    pick(): void {
+      Locations.pickLocation((locationid) => Locations.Picker.pickLocationCompletion(locationid), true);
+    },
+
+    pickLocationCompletion(locationid: LocationRecord['locationid']): void {
+      Locations.loadLocation(locationid, (record) => {
+        if (!record) return;
+        const button = byId('location-select-title');
+        if (button) button.textContent = record.title;
+        const next = byId('location-select-next');
+        if (next) next.hidden = false;
+        Locations.Picker.location = record;
+        App.pop();
+        Locations.Picker.complete();
+      });
+    },
+
+    complete(): void {
+      Locations.Picker.pickCompletion?.(Locations.Picker.location);
+    },
+  },
+};
+
+Object.assign(App, {
+  locations: [] as LocationRecord[],
+  recentLocations: null,
+  nearbyLocations: null,
+  reportLocation: null,
+
+  /** The stored default project; one of another company is dropped from the device. */
+  getDefaultProject(): LocationRecord | null {
+    const text = platform.storage.get('defaultLocation');
+    if (!text) return null;
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!record || typeof record !== 'object') return null;
+    const location = record as LocationRecord;
+    if (present(location.companyid) && String(location.companyid) !== String(Company.id)) {
+      platform.storage.remove('defaultLocation');
+      return null;
+    }
+    return location;
+  },
+
+  wireLocations(): void {
+    Locations.wire();
+  },
+});
+
+Actions.register('Locations', Locations);
+Actions.register('LocationsUI', Locations.UI);
+Actions.register('LocationPicker', Locations.Picker);

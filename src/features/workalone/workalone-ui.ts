@@ -1,0 +1,251 @@
+// The lone-worker page: its four panels, the start form and its checks, the countdown ring and the
+// rows of alarm calls. WorkAlone drives it; nothing here talks to the server except the durations.
+import { App } from '../../core/app';
+import { T } from '../../core/translations';
+import { platform, type DrawingSurface } from '../../platform';
+import type { WorkAloneCard } from './workalone';
+
+const kPanels = ['start', 'running', 'arming', 'alarm'] as const;
+type Panel = (typeof kPanels)[number];
+
+const kRingSize = 250;
+const kCentre = 125;
+const kRingRadius = 80;
+const kRingWidth = 50;
+const kDiscRadius = 52;
+const kTextY = 132;
+const kRingFont = 'bold 14pt Arial';
+const kTop = -Math.PI / 2;
+const kDayMs = 86400000;
+export const kCallRows = 6;
+
+/** Durations come from the company once per run of the app, whichever screen object asks. */
+let _workalone_initiated = false;
+
+const byId = <E extends HTMLElement = HTMLElement>(id: string): E | null =>
+  document.getElementById(id) as E | null;
+
+const fieldValue = (id: string): string =>
+  (byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '').trim();
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The remaining time as the clock time that many milliseconds after midnight (UTC): it counts
+ * down to 00:00:00, and past the end it wraps to 24 hours less the overrun.
+ */
+export function clockText(remainingSeconds: number): string {
+  const ms = ((Math.floor(remainingSeconds * 1000) % kDayMs) + kDayMs) % kDayMs;
+  const seconds = Math.floor(ms / 1000);
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** The share of the circle that the time already gone takes, from the top clockwise. */
+export function passedShare(fraction: number): number {
+  if (!(fraction >= 0)) return 1;
+  return Math.min(1, Math.max(0, 1 - fraction));
+}
+
+function mark(el: Element | null | undefined, on: boolean): void {
+  el?.classList.toggle('required', on);
+}
+
+/** Fails the field: focus and the red mark. */
+function fail(field: HTMLElement | null, markOn: Element | null = field): null {
+  mark(markOn, true);
+  field?.focus();
+  return null;
+}
+
+export class WorkAloneUI {
+  /** Warning ticks counted, for the blink of the red disc. */
+  flash = 0;
+  private surface: DrawingSurface | null = null;
+
+  /** Once per run: the company's own durations replace the page's. */
+  init(): void {
+    if (_workalone_initiated) return;
+    _workalone_initiated = true;
+    App.api('company/settings', { tags: 'WORKALONE_TIMES' }, (reply) => {
+      if (!App.apiResultOK(reply)) return;
+      const data = reply.data as Record<string, unknown> | null | undefined;
+      const value = data && typeof data === 'object' ? data.WORKALONE_TIMES : undefined;
+      const text = value === null || value === undefined ? '' : String(value);
+      if (text === '') return;
+      const select = byId<HTMLSelectElement>('workalone-duration');
+      if (!select) return;
+      const options = text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '')
+        .map((entry) => {
+          const option = document.createElement('option');
+          option.value = String(Number(entry) * 60);
+          option.textContent = `${entry} ${T('Minutes')}`;
+          return option;
+        });
+      select.replaceChildren(...options);
+      select.selectedIndex = 0;
+    });
+  }
+
+  private showPanel(panel: Panel): void {
+    for (const name of kPanels) {
+      const el = byId(`workalone-${name}-panel`);
+      if (el) el.hidden = name !== panel;
+    }
+  }
+
+  reset(): void {
+    this.showPanel('start');
+  }
+
+  start(): void {
+    this.showPanel('running');
+  }
+
+  arm(): void {
+    this.showPanel('arming');
+  }
+
+  arm_time_update(_armingEnd: number, seconds: number): void {
+    const el = byId('workalone-arm-text');
+    if (el) el.textContent = `${T('Activating alarm')} (${seconds})`;
+  }
+
+  update_remaining_time(remaining: number, fraction: number, warn: boolean): void {
+    const canvas = byId<HTMLCanvasElement>('workalone-canvas');
+    if (!canvas) return;
+    this.surface ??= platform.drawing.surface(kRingSize, kRingSize, canvas);
+    const s = this.surface;
+    s.fillRect(0, 0, kRingSize, kRingSize, 'white');
+    s.arc(kCentre, kCentre, kRingRadius, 0, 2 * Math.PI, { stroke: 'lightblue', lineWidth: kRingWidth });
+    const share = passedShare(fraction);
+    if (share > 0) {
+      s.arc(kCentre, kCentre, kRingRadius, kTop, kTop + 2 * Math.PI * share, {
+        stroke: 'blue',
+        lineWidth: kRingWidth,
+      });
+    }
+    let color = 'black';
+    if (warn) {
+      this.flash++;
+      if (this.flash % 2 === 0) {
+        s.arc(kCentre, kCentre, kDiscRadius, 0, 2 * Math.PI, { fill: 'red' });
+        color = 'white';
+      }
+    }
+    const text = clockText(remaining);
+    s.text(text, kCentre, kTextY, kRingFont, color);
+    // A drawing says nothing to a screen reader; the label carries the same time.
+    canvas.setAttribute('aria-label', text);
+  }
+
+  alarm(): void {
+    for (let row = 1; row <= kCallRows; row++) this.setCallRow(row, '-', '-');
+    const status = byId('workalone-alarm-status');
+    if (status) status.textContent = T('Alarm');
+    const text = byId('workalone-alarm-text');
+    if (text) text.textContent = T('Alarm Activated');
+    this.showPanel('alarm');
+  }
+
+  update_alarm_time(seconds: number): void {
+    const el = byId('workalone-alarm-text');
+    if (el) el.textContent = `${T('Alarm activated')} (${seconds})`;
+  }
+
+  update_alarm_status(status: string): void {
+    const el = byId('workalone-alarm-status');
+    if (el) el.textContent = String(status ?? '');
+  }
+
+  update_alarm_call(row: number, number: string, state: string): void {
+    if (state === 'null') return;
+    this.setCallRow(row, number, state);
+  }
+
+  private setCallRow(row: number, number: string, state: string): void {
+    const li = document.querySelector(`#workalone-calls [data-row="${row}"]`);
+    if (!li) return;
+    const label = li.querySelector('.kv-label');
+    const value = li.querySelector('.kv-value');
+    if (label) label.textContent = number;
+    if (value) value.textContent = state;
+  }
+
+  setOriginator(number: string): void {
+    const el = byId<HTMLInputElement>('workalone-originator');
+    if (el) el.value = number;
+  }
+
+  setNumbers(list: string[]): void {
+    for (let i = 1; i <= 3; i++) {
+      const el = byId<HTMLInputElement>(`workalone-phone${i}`);
+      if (el) el.value = list[i - 1] ?? '';
+    }
+  }
+
+  setCurrentPosition(latitude: number | string, longitude: number | string): void {
+    const address = byId('workalone-address');
+    if (address) {
+      address.dataset.latitude = String(latitude);
+      address.dataset.longitude = String(longitude);
+    }
+    const line = byId('workalone-gps');
+    if (line) line.textContent = `GPS: ${latitude}, ${longitude}`;
+  }
+
+  setAddress(text: string): void {
+    const el = byId<HTMLTextAreaElement>('workalone-address');
+    if (el) el.value = text;
+  }
+
+  /** The spinner beside the address label, while a lookup runs. */
+  showAddressSpinner(shown: boolean): void {
+    const el = byId('workalone-address-spinner');
+    if (el) el.hidden = !shown;
+  }
+
+  /** The form as a card, or none: the first field that fails gets the focus and the red mark. */
+  card(): WorkAloneCard | null {
+    const duration = byId<HTMLSelectElement>('workalone-duration');
+    const durationBox = duration?.parentElement ?? null;
+    const seconds = parseInt(duration?.value ?? '', 10);
+    if (!(seconds >= 1)) return fail(duration, durationBox);
+    mark(durationBox, false);
+
+    const originatorField = byId('workalone-originator');
+    const originator = fieldValue('workalone-originator');
+    if (originator.length !== 11) return fail(originatorField);
+    mark(originatorField, false);
+
+    const numbers: string[] = [];
+    for (let i = 1; i <= 3; i++) {
+      const field = byId(`workalone-phone${i}`);
+      const number = fieldValue(`workalone-phone${i}`);
+      if (number !== '') {
+        if (number.length < 10 || number.length > 12) return fail(field);
+        numbers.push(number);
+      }
+      mark(field, false);
+    }
+    if (numbers.length === 0) return fail(byId('workalone-phone1'));
+
+    const description = fieldValue('workalone-description');
+    const addressField = byId('workalone-address');
+    const address = fieldValue('workalone-address');
+    if (address.length < 4) return fail(addressField);
+    mark(addressField, false);
+
+    return {
+      originator,
+      numbers: numbers.join(','),
+      duration_seconds: seconds,
+      location_description: description,
+      address,
+      latitude: addressField?.dataset.latitude ?? '',
+      longitude: addressField?.dataset.longitude ?? '',
+    };
+  }
+}
