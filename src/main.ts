@@ -5,6 +5,7 @@ import { mountPages } from './pages';
 import { Pages } from './ui/pages';
 import { Actions } from './ui/actions';
 import { App } from './core';
+import './features';
 
 // Each area of the app keeps its own style sheet: the core's in src/styles/, a feature's in its folder.
 import.meta.glob(['./styles/*.css', './features/*/*.css'], { eager: true });

@@ -23,6 +23,7 @@ export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<Loa
   const { Pages } = await import('../src/ui/pages');
   const { Actions } = await import('../src/ui/actions');
   const { App } = await import('../src/core');
+  await import('../src/features');
   document.body.replaceChildren();
   const container = document.createElement('div');
   container.id = 'pages';

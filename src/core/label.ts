@@ -11,7 +11,7 @@ import { Account } from './account';
 import { showAll } from './dom';
 import { T } from './translations';
 import { isUserRecord, sameUserId } from './user';
-import { Papers } from '../features/papers/papers';
+import { Registry } from './registry';
 
 /** The module keys that can have a home tile. */
 export const kSupportedModules = [
@@ -74,18 +74,6 @@ const kColorTargets: [name: string, selector: string][] = [
   ['navbar_main', '#index > .header'],
 ];
 
-/** An entry of the "external_sites" or "paper_types" menu item. */
-interface TileEntry {
-  title?: unknown;
-  translations?: unknown;
-  image?: unknown;
-  url?: unknown;
-  target?: unknown;
-  type?: unknown;
-  category?: unknown;
-  documentid?: unknown;
-}
-
 /** A company as `company/profile` describes it and the device stores it. */
 export interface CompanyProfile {
   companyid: number | string;
@@ -122,6 +110,18 @@ declare module './app' {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An entry of the "external_sites" or "paper_types" menu item. */
+export interface TileEntry {
+  title?: unknown;
+  translations?: unknown;
+  image?: unknown;
+  url?: unknown;
+  target?: unknown;
+  type?: unknown;
+  category?: unknown;
+  documentid?: unknown;
 }
 
 function text(value: unknown): string {
@@ -342,14 +342,14 @@ export const Label = {
   },
 
   openPaperTile(entry: TileEntry): void {
-    Account.authenticate(() => {
-      const documentid = text(entry.documentid);
-      const type = text(entry.type);
-      const category = text(entry.category);
-      if (documentid) Papers.showPaper(documentid);
-      else if (category) Papers.selectPaperFromCategory(type, category);
-      else Papers.selectCategory(type);
-    });
+    const open = Registry.paperTile();
+    if (!open) {
+      App.alertNoAccess();
+      return;
+    }
+    Account.authenticate(() =>
+      open({ documentid: text(entry.documentid), type: text(entry.type), category: text(entry.category) }),
+    );
   },
 
   /** One square tile: the picture fills it, the title strip lies at its bottom. */

@@ -106,7 +106,7 @@ describe('dispatch table', () => {
     });
   });
 
-  it('"pdfbook" opens the PDF book; an unknown key and a bare "papers_" open nothing', async () => {
+  it('"pdfbook" opens the PDF book; a key no feature answers, a bare "papers_" among them, is not available', async () => {
     const { App, fake } = await boot();
     const { Papers } = await modules();
     const category = vi.spyOn(Papers, 'selectCategory');
@@ -114,6 +114,7 @@ describe('dispatch table', () => {
     for (const key of ['chat', 'papers_', 'constructor', '']) App.handleMenuSafe(key);
     expect(fake.calls.length).toBe(before);
     expect(category).not.toHaveBeenCalled();
+    expect(fake.dialogLog.map((d) => d.message)).toEqual([noAccess, noAccess, noAccess, noAccess]);
     App.handleMenuSafe('pdfbook');
     expect(fake.calls.at(-1)).toMatchObject({ facility: 'pdfBook', op: 'open' });
     expect(fake.browserWindows).toEqual([]);

@@ -6,19 +6,8 @@ import type { SideMenuItem } from '../customer/types';
 import { platform, type InAppBrowserEventData, type InAppBrowserWindow } from '../platform';
 import { Wait } from '../ui/wait';
 import { Account } from './account';
-import { Settings } from './settings';
 import { T } from './translations';
-import { Inspections } from '../features/inspections/inspections';
-import { LMRA } from '../features/lmra/lmra';
-import '../features/report/tickets';
-import '../features/projects/userprojects';
-import { Instructions } from '../features/instructions/instructions';
-import { Meetings } from '../features/meetings/meetings';
-import { News } from '../features/news/news';
-import { Papers } from '../features/papers/papers';
-import { Rie } from '../features/rie/rie';
-import { Toolboxes } from '../features/toolboxes/toolboxes';
-import { WorkAlone } from '../features/workalone/workalone';
+import { Registry } from './registry';
 
 declare module './app' {
   interface App {
@@ -30,7 +19,6 @@ declare module './app' {
     showContent(path: string): InAppBrowserWindow;
     showLicenses(): void;
     showNotices(): void;
-    showWorkAlone(): void;
     showExternal(key: string): void;
     openUrlInApp(address: string): InAppBrowserWindow;
     openUrlInSystem(address: string): InAppBrowserWindow;
@@ -38,7 +26,7 @@ declare module './app' {
   }
 }
 
-const kNoAccess = 'Sorry, this module is not available for your account.';
+export const kNoAccess = 'Sorry, this module is not available for your account.';
 
 /** Pages posting to the app get the browser closed first; the work follows once it is gone. */
 const kMessageDelayMs = 500;
@@ -59,40 +47,17 @@ const kContentPages: Record<string, [single: string, multiBrand: string]> = {
   safetyfilm: ['safetyfilm', 'safetyfilm'],
 };
 
+/** Keys the core opens itself; every other key is a feature's (see the registry). */
 const kModules: Record<string, (key: string) => void> = {
-  lmra: () =>
-    Settings.getInt('LMRA_ACTIVE', (active) => {
-      if (active) LMRA.select();
-      else App.showContent('pages/lmra');
-    }),
-  news: () => News.showNews(),
   keetupdate: () => App.showKeetUpdates(),
-  toolboxen: () => Toolboxes.showToolboxCategories(),
   flashcards: () => App.showFlashcardCategories(),
-  report: () => App.newReport(),
-  reports: () => App.showReports(),
   documents: (key) => App.showDocuments(key),
   publications: (key) => App.showDocuments(key),
   licenses: () => App.showLicenses(),
   notices: () => App.showNotices(),
-  userprojects: () => App.showUserProjects(),
-  workalone: () => App.showWorkAlone(),
   toxic: () => App.showExternal('toxic'),
-  inspections: () => {
-    if (App.hasRole('inspections') || App.hasRole('inspection_perform') || App.hasPrivilege('inspections')) {
-      Inspections.showInspections();
-    } else {
-      App.alertNoAccess();
-    }
-  },
-  papers: () => Papers.selectType(),
-  safetyinstructions: () => Instructions.list(),
-  meetings: () => Meetings.show(),
-  rie: () => Rie.handleMenu(),
   pdfbook: () => platform.pdfBook.open(),
 };
-
-const kPapersPrefix = 'papers_';
 
 function originOf(address: string): string | null {
   try {
@@ -116,7 +81,7 @@ function messageOf(event: InAppBrowserEventData): { action?: unknown; id?: unkno
   return data && typeof data === 'object' ? (data as { action?: unknown; id?: unknown }) : {};
 }
 
-function toolboxId(id: unknown): string | number | null {
+function pageMessageId(id: unknown): string | number | null {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
 }
 
@@ -158,8 +123,11 @@ Object.assign(App, {
       App.showContent(Company.isMultiBrand() ? multiBrand : single);
     } else if (Object.hasOwn(kModules, key)) {
       kModules[key](key);
-    } else if (key.startsWith(kPapersPrefix) && key.length > kPapersPrefix.length) {
-      Papers.selectCategory(key.substring(kPapersPrefix.length).toUpperCase());
+    } else {
+      const entry = Registry.menuEntry(key);
+      if (!entry) App.alertNoAccess();
+      else if (entry.allowed && !entry.allowed()) (entry.refuse ?? App.alertNoAccess)();
+      else entry.open(key);
     }
   },
 
@@ -185,16 +153,6 @@ Object.assign(App, {
     else App.alertNoAccess();
   },
 
-  showWorkAlone(): void {
-    if (!App.hasRole('workalone')) {
-      App.toast(T(kNoAccess));
-      return;
-    }
-    WorkAlone.setUser(App.userRecord());
-    WorkAlone.show();
-    App.changePage('workalone', 'slide');
-  },
-
   showExternal(key: string): void {
     App.api('external/solve', { token: key }, (reply) => {
       if (!App.apiResultOK(reply)) return;
@@ -212,9 +170,9 @@ Object.assign(App, {
       browser.close();
       Wait.show();
       platform.timers.after(kMessageDelayMs, () => {
-        const toolbox = toolboxId(id);
-        if (action === 'TOOLBOX_SHARE' && toolbox !== null) Toolboxes.shareToolbox(toolbox);
-        else if (action === 'TOOLBOX_REGISTER' && toolbox !== null) Toolboxes.registerToolbox(toolbox);
+        const messageId = pageMessageId(id);
+        const handle = typeof action === 'string' ? Registry.pageMessage(action) : undefined;
+        if (handle && messageId !== null) handle(messageId);
         // Any other message is the caller's to answer with its own request, which ends the wait;
         // a caller without one would leave it up for good.
         else Wait.hide();

@@ -13,7 +13,7 @@ import { T } from './translations';
 import { walkDom, showAll } from './dom';
 import { Credits } from './credits';
 import { util } from './utilities';
-import { WorkAlone } from '../features/workalone/workalone';
+import { Registry } from './registry';
 import { Dates } from './dates';
 
 declare module './app' {
@@ -108,7 +108,7 @@ Object.assign(App, {
 
     App.start();
     App.documentInit();
-    WorkAlone.boot();
+    Registry.run('boot');
     util.initDownloads();
   },
 
@@ -187,7 +187,7 @@ Object.assign(App, {
       });
     });
 
-    if (App.hasModule('workalone')) App.initWorkAlone();
+    Registry.run('homeDrawn');
     if (!App.hasModule('chat')) showAll('.chat-part', false);
     performance.mark('startup-chain-end');
   },
@@ -217,13 +217,9 @@ Object.assign(App, {
     showAll('.login', !signedIn);
     showAll('.logout', signedIn);
     showAll('.account', signedIn);
-    if (signedIn) {
-      App.dashboardShow();
-      Notifications.activatePushMessages();
-    } else {
-      App.dashboardHide();
-      Notifications.removeQuickActions();
-    }
+    Registry.authenticationChanged(signedIn);
+    if (signedIn) Notifications.activatePushMessages();
+    else Notifications.removeQuickActions();
     Company.authenticationStateChanged?.(signedIn);
   },
 
@@ -262,8 +258,7 @@ Object.assign(App, {
     });
     document.querySelectorAll('.panel').forEach((panel) => panel.classList.add('panel-background'));
     Account.initProfilePopup();
-    App.dashboardInit();
-    App.wireLocations();
+    Registry.run('started');
   },
 
   fillAbout(): void {

@@ -3,6 +3,7 @@
 // raises the alarm by hand and shows the calls while they run. Home-tile ring at the bottom.
 import dayjs from 'dayjs';
 import { App, type ApiReply, type Args } from '../../core/app';
+import { kNoAccess } from '../../core/menu';
 import { T } from '../../core/translations';
 import { playAudio } from '../../core/text';
 import type { UserRecord } from '../../core/user';
@@ -18,6 +19,7 @@ declare module '../../core/app' {
     workalone_alarmed: boolean;
     workalone_flash: number;
     initWorkAlone(): void;
+    showWorkAlone(): void;
   }
 }
 
@@ -527,6 +529,16 @@ Object.assign(App, {
   workalone_canvas: null,
   workalone_alarmed: false,
   workalone_flash: 0,
+
+  showWorkAlone(): void {
+    if (!App.hasRole('workalone')) {
+      App.toast(T(kNoAccess));
+      return;
+    }
+    WorkAlone.setUser(App.userRecord());
+    WorkAlone.show();
+    App.changePage('workalone', 'slide');
+  },
 
   initWorkAlone(): void {
     const options: WorkAloneOptions = {

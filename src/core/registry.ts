@@ -1,0 +1,93 @@
+// What the features answer. Core never imports a feature: it looks menu keys, tiles, page messages
+// and start-up steps up here, and src/features/index.ts fills the registry with the feature list.
+
+export interface MenuEntry {
+  /** Whether the signed-in user may open it; without this it is open to everyone. */
+  allowed?: () => boolean;
+  /** What a refused user is told; the no-access alert when not given. */
+  refuse?: () => void;
+  open: (key: string) => void;
+}
+
+export interface PaperTile {
+  documentid: string;
+  type: string;
+  category: string;
+}
+
+export interface Feature {
+  name: string;
+  /** Menu keys of the home tiles and side-menu rows that the feature opens. */
+  menu?: Record<string, MenuEntry>;
+  /** Menu keys made of a prefix and an argument, such as "papers_" and a category code. */
+  menuPrefixes?: Record<string, (argument: string) => void>;
+  /** A home tile of one of the company's paper types, to a paper, a category or the type. */
+  paperTile?: (tile: PaperTile) => void;
+  /** Work asked for by the server's pages in the in-app browser, by `action`, with the page's `id`. */
+  pageMessages?: Record<string, (id: string | number) => void>;
+  /** At start, once the platform and the servers are set. */
+  boot?: () => void;
+  /** When the start-up chain has drawn the home page. */
+  homeDrawn?: () => void;
+  /** Once the start has finished, signed in or not. */
+  started?: () => void;
+  /** Whenever the user signs in or out. */
+  authenticationChanged?: (signedIn: boolean) => void;
+}
+
+type Hook = 'boot' | 'homeDrawn' | 'started';
+
+const features: Feature[] = [];
+
+function lookUp<T>(table: Record<string, T> | undefined, key: string): T | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export const Registry = {
+  add(...added: Feature[]): void {
+    for (const feature of added) {
+      if (features.some((f) => f.name === feature.name))
+        throw new Error(`feature ${feature.name} added twice`);
+      features.push(feature);
+    }
+  },
+
+  names(): string[] {
+    return features.map((f) => f.name);
+  },
+
+  /** The menu entry of a key, whole or by its prefix. */
+  menuEntry(key: string): MenuEntry | undefined {
+    for (const feature of features) {
+      const entry = lookUp(feature.menu, key);
+      if (entry) return entry;
+    }
+    for (const feature of features) {
+      for (const [prefix, open] of Object.entries(feature.menuPrefixes ?? {})) {
+        if (key.startsWith(prefix) && key.length > prefix.length)
+          return { open: () => open(key.slice(prefix.length)) };
+      }
+    }
+    return undefined;
+  },
+
+  paperTile(): ((tile: PaperTile) => void) | undefined {
+    return features.find((f) => f.paperTile)?.paperTile;
+  },
+
+  pageMessage(action: string): ((id: string | number) => void) | undefined {
+    for (const feature of features) {
+      const handle = lookUp(feature.pageMessages, action);
+      if (handle) return handle;
+    }
+    return undefined;
+  },
+
+  run(hook: Hook): void {
+    for (const feature of features) feature[hook]?.();
+  },
+
+  authenticationChanged(signedIn: boolean): void {
+    for (const feature of features) feature.authenticationChanged?.(signedIn);
+  },
+};

@@ -1,0 +1,10 @@
+// The dashboard bar of the home page, shown while the user is signed in.
+import { App } from '../../core/app';
+import type { Feature } from '../../core/registry';
+import './dashboard';
+
+export const dashboard: Feature = {
+  name: 'dashboard',
+  started: () => App.dashboardInit(),
+  authenticationChanged: (signedIn) => (signedIn ? App.dashboardShow() : App.dashboardHide()),
+};

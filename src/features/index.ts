@@ -1,0 +1,32 @@
+// The one list of features: each answers through the registry what its index file declares.
+import { Registry } from '../core/registry';
+import { dashboard } from './dashboard';
+import { idcard } from './idcard';
+import { inspections } from './inspections';
+import { instructions } from './instructions';
+import { lmra } from './lmra';
+import { meetings } from './meetings';
+import { news } from './news';
+import { papers } from './papers';
+import { projects } from './projects';
+import { report } from './report';
+import { rie } from './rie';
+import { toolboxes } from './toolboxes';
+import { workalone } from './workalone';
+
+// Start-up steps run in this order: the projects wire their pickers after the dashboard starts.
+Registry.add(
+  dashboard,
+  projects,
+  report,
+  inspections,
+  meetings,
+  workalone,
+  lmra,
+  news,
+  toolboxes,
+  papers,
+  instructions,
+  rie,
+  idcard,
+);
