@@ -1,6 +1,16 @@
-// The shared `App` object. Its operations are added by the files of src/core (and later
-// subsystems) through interface merging, so each concern keeps its own file while every module
-// still calls `App.<operation>` on the one object.
+// The shared `App` object: the blackboard fields here, the operations from the typed parts that
+// the files of src/core export (assembled in src/core/index.ts), so each concern keeps its own
+// file while every module calls `App.<operation>` on the one object.
+import type { contentPart } from './content';
+import type { dialogsPart } from './dialogs';
+import type { labelPart } from './label';
+import type { menuPart } from './menu';
+import type { serverPart } from './server';
+import type { SettingValue, settingsPart } from './settings';
+import type { startupPart } from './startup';
+import type { translationsPart } from './translations';
+import type { UserRecord, userPart } from './user';
+import type { UserPickerCompletion, userPickerPart } from './userpicker';
 
 export interface AppConfig {
   apiURL: string;
@@ -81,7 +91,19 @@ export interface AppInfo {
   [field: string]: unknown;
 }
 
-export interface App {
+/** The operations of the core, each part from its own file. */
+export type AppOperations = typeof serverPart &
+  typeof translationsPart &
+  typeof dialogsPart &
+  typeof userPickerPart &
+  typeof userPart &
+  typeof labelPart &
+  typeof settingsPart &
+  typeof contentPart &
+  typeof menuPart &
+  typeof startupPart;
+
+export interface AppState {
   config: AppConfig;
   /** The current language tag; empty until the phone answers. */
   language: string;
@@ -99,9 +121,20 @@ export interface App {
   pushNotificationToHandleAtStart: unknown;
   fullBoot: boolean;
   devClicks: number;
+  /** The completion of the open user picker; stays set after use. */
+  userPickerCompletionProc: UserPickerCompletion | null;
+  /** The user record last set in this run; preferred to the stored copy. */
+  userDetails: UserRecord | null;
+  userRoles: string[];
+  userPrivileges: number;
+  menuHasConditions: boolean;
+  /** The setting of that name as an integer, or its empty value; read by the report form. */
+  REPORT_REQUIRE_ADDRESS: SettingValue;
 }
 
-export const App = {
+export interface App extends AppState, AppOperations {}
+
+const state: AppState = {
   config: { apiURL: '', avatarURL: '', server: '', labelServer: '', defaultLanguage: 'nl-NL' },
   language: '',
   iso2language: '',
@@ -118,7 +151,16 @@ export const App = {
   pushNotificationToHandleAtStart: null,
   fullBoot: false,
   devClicks: 0,
-} as unknown as App;
+  userPickerCompletionProc: null,
+  userDetails: null,
+  userRoles: [],
+  userPrivileges: 0,
+  menuHasConditions: false,
+  REPORT_REQUIRE_ADDRESS: null,
+};
+
+/** Complete once src/core/index.ts has put the operations in; nothing calls it before. */
+export const App = state as App;
 
 /** Milliseconds a caller waits after rebuilding a list before it shows the list's page. */
 export const kRenderDelay = 300;

@@ -1,20 +1,6 @@
-// Content lists kept on App and the links into the app.
-import { App } from './app';
+// Content lists and the links into the app; each comes with its own work.
 
-declare module './app' {
-  interface App {
-    preload(): void;
-    purge(): void;
-    handleInternalUrl(url: string): void;
-    smartShowContent(url: string): void;
-    showKeetUpdates(): void;
-    showFlashcardCategories(): void;
-    showDocuments(section: string): void;
-    scanner(): void;
-  }
-}
-
-Object.assign(App, {
+export const contentPart = {
   preload(): void {},
   purge(): void {},
   handleInternalUrl(_url: string): void {},
@@ -27,4 +13,4 @@ Object.assign(App, {
   showDocuments(_section: string): void {},
   /** The side menu's QR scanner; it comes with the links and the scanner. */
   scanner(): void {},
-});
+};

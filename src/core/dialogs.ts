@@ -6,20 +6,7 @@ import { Panels } from '../ui/panels';
 import { Toast } from '../ui/toast';
 import { T } from './translations';
 
-declare module './app' {
-  interface App {
-    alert(message: string, callback?: () => void): void;
-    confirm(title: string, message: string, callback: (button: number) => void): void;
-    toast(text: string): void;
-    changePage(id: string, transition?: Transition, reverse?: boolean): void;
-    pop(n?: number): void;
-    popTo(hash: string, callback?: () => void): void;
-    popToRoot(): void;
-    closePanels(): void;
-  }
-}
-
-Object.assign(App, {
+export const dialogsPart = {
   alert(message: string, callback?: () => void): void {
     void platform.dialogs.alert(message, T(''), T('OK')).then(() => callback?.());
   },
@@ -52,4 +39,4 @@ Object.assign(App, {
   closePanels(): void {
     Panels.closeAll();
   },
-});
+};

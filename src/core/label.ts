@@ -98,16 +98,6 @@ interface TileLook {
   colors: LayoutColors | null;
 }
 
-declare module './app' {
-  interface App {
-    menuHasConditions: boolean;
-    populateMainMenu(menu: { items: MenuItem[] } | undefined): void;
-    hasModule(key: string): boolean;
-    setCompany(profile: CompanyChoice): void;
-    startWithCompany(profile: CompanyChoice): void;
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -590,9 +580,7 @@ Pages.onBeforeAnyShow(() => {
 });
 Pages.on('shown', 'index', () => Label.fitTitles());
 
-Object.assign(App, {
-  menuHasConditions: false,
-
+export const labelPart = {
   populateMainMenu(menu: { items: MenuItem[] } | undefined): void {
     // While starting, the app stays on the page it was opened on (home, or an address in the browser).
     App.menuHasConditions = Label.populateMainMenu(menu, App.fullBoot);
@@ -617,6 +605,6 @@ Object.assign(App, {
     App.setCompany(profile);
     App.loadStaticData();
   },
-});
+};
 
 Actions.register('Label', Label);

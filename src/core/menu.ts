@@ -9,23 +9,6 @@ import { Account } from './account';
 import { T } from './translations';
 import { Registry } from './registry';
 
-declare module './app' {
-  interface App {
-    iabOptions(): string;
-    handleMenu(key: string): void;
-    handleMenuSafe(key: string): void;
-    moduleRequiresAuthentication(key: string): boolean;
-    alertNoAccess(): void;
-    showContent(path: string): InAppBrowserWindow;
-    showLicenses(): void;
-    showNotices(): void;
-    showExternal(key: string): void;
-    openUrlInApp(address: string): InAppBrowserWindow;
-    openUrlInSystem(address: string): InAppBrowserWindow;
-    setupMenu(): void;
-  }
-}
-
 export const kNoAccess = 'Sorry, this module is not available for your account.';
 
 /** Pages posting to the app get the browser closed first; the work follows once it is gone. */
@@ -106,7 +89,7 @@ function insertRow(list: HTMLElement, row: HTMLElement, position: unknown): void
   else list.append(row);
 }
 
-Object.assign(App, {
+export const menuPart = {
   iabOptions(): string {
     return App.app_platform === 'iOS' ? kIosOptions + T('Close') : kOtherOptions;
   },
@@ -218,4 +201,4 @@ Object.assign(App, {
       insertRow(list, row, item.position);
     }
   },
-});
+};

@@ -13,32 +13,6 @@ import { platform, type HttpReply } from '../platform';
 import { Wait } from '../ui/wait';
 import { T, Translations } from './translations';
 
-declare module './app' {
-  interface App {
-    api(path: string, args?: Args, callback?: (reply: ApiReply) => void, wait?: string): void;
-    apiPost(path: string, args?: Args, callback?: (reply: ApiReply) => void, wait?: string): void;
-    connectAPI(
-      service: string,
-      command: string,
-      params?: Args,
-      callback?: (reply: AppconnectReply) => void,
-    ): void;
-    accesstoken(): string | null;
-    apiResultOK(reply: ApiReply | null | undefined): boolean;
-    addStdArgs(args: Args): Args;
-    apiURL(path: string, withStdArgs?: unknown): string;
-    appendStdArgs(address: string): string;
-    appendAccessTokenToURL(address: string): string;
-    connectAPIURL(service: string, command: string, params?: Args): string;
-    streamURL(path: string): string;
-    companyImageURL(companyid: number | string, scope: 'app' | 'portal', imageid: number | string): string;
-    qrcodeURL(text: string): string;
-    hasAPI(n: number | string): boolean;
-    randomize(): void;
-    connectionFailed(): void;
-  }
-}
-
 const kConnectionError = 'Sorry something went wrong, check your connection.';
 const kJson = 'application/json; charset=utf-8';
 
@@ -95,7 +69,7 @@ function legacyEscape(text: string): string {
   return out;
 }
 
-Object.assign(App, {
+export const serverPart = {
   accesstoken(): string | null {
     return platform.storage.get('accesstoken');
   },
@@ -242,4 +216,4 @@ Object.assign(App, {
   randomize(): void {
     App.uniqueNumber = Math.floor(Math.random() * 100000);
   },
-});
+};

@@ -3,14 +3,6 @@
 import { App } from './app';
 import { T } from './translations';
 
-declare module './app' {
-  interface App {
-    /** The setting of that name as an integer, or its empty value; read by the report form. */
-    REPORT_REQUIRE_ADDRESS: SettingValue;
-    loadSettings(): void;
-  }
-}
-
 /** Values are texts; a requested tag may come without one. */
 export type SettingValue = string | number | null;
 export type CompanySettings = Record<string, SettingValue>;
@@ -87,9 +79,7 @@ function showText(selector: string, text: string): void {
   });
 }
 
-Object.assign(App, {
-  REPORT_REQUIRE_ADDRESS: null,
-
+export const settingsPart = {
   loadSettings(): void {
     Settings.getInt('REPORT_REQUIRE_ADDRESS', (requireAddress) => {
       App.REPORT_REQUIRE_ADDRESS = requireAddress;
@@ -113,4 +103,4 @@ Object.assign(App, {
       });
     });
   },
-});
+};

@@ -16,28 +16,6 @@ import { util } from './utilities';
 import { Registry } from './registry';
 import { Dates } from './dates';
 
-declare module './app' {
-  interface App {
-    initialize(): void;
-    onDeviceReady(): void;
-    onKeyboardShow(): void;
-    onOffline(): void;
-    onOnline(): void;
-    start(): void;
-    startForLanguage(tag: string): void;
-    loadStaticData(): void;
-    staticDataAvailable(reply: ApiReply): void;
-    authenticationStateChanged(): void;
-    finishBoot(): void;
-    hideKeyboard(): void;
-    documentInit(): void;
-    fillAbout(): void;
-    developerClick(): void;
-    developerSave(): void;
-    developerPreset(which: string): void;
-  }
-}
-
 /** Pages on which a swipe to the right must not leave the page. */
 const kNoSwipeBack = ['index', 'perform-inspection', 'create-report', 'pdfpage'];
 
@@ -77,7 +55,7 @@ function scrollToTop(): void {
   document.querySelector('.page.active')?.scrollTo?.(0, 0);
 }
 
-Object.assign(App, {
+export const startupPart = {
   initialize(): void {
     App.app_label = Company.label;
     App.config.defaultLanguage = Company.defaultLanguage || 'nl-NL';
@@ -308,4 +286,4 @@ Object.assign(App, {
     }
     App.alert(T('Restart app!'));
   },
-});
+};

@@ -8,12 +8,6 @@ import { walkDom } from './dom';
 
 export type Localizations = Record<string, Record<string, string>>;
 
-declare module './app' {
-  interface App {
-    localize(tag: string, completion: () => void): void;
-  }
-}
-
 export const Translations = {
   localizations: {} as Localizations,
 
@@ -155,7 +149,7 @@ function datePickerLocale(): Partial<DatePickerLocale> {
   return locale;
 }
 
-Object.assign(App, {
+export const translationsPart = {
   localize(tag: string, completion: () => void): void {
     Translations.load(() => {
       App.language = Translations.bestLanguage(tag);
@@ -165,4 +159,4 @@ Object.assign(App, {
       completion();
     });
   },
-});
+};

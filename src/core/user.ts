@@ -24,25 +24,6 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-declare module './app' {
-  interface App {
-    /** The user record last set in this run; preferred to the stored copy. */
-    userDetails: UserRecord | null;
-    userRoles: string[];
-    userPrivileges: number;
-    userRecord(): UserRecord | null;
-    setUserRecord(record: UserRecord): void;
-    silentLoadUserDetails(continuation?: () => void): void;
-    userDetailsUpdate(details: UserRecord): void;
-    notifyUserProfileChanged(): void;
-    hasRole(role: string): boolean;
-    hasPrivilege(name: string): boolean;
-    weAreUserId(id: unknown): boolean;
-    clearDefaultProject(): void;
-    rememberDefaultProject(locationid: unknown, save: boolean): void;
-  }
-}
-
 const kPrivilegeBits: Record<string, number> = { reports: 1, inspections: 2 };
 
 export function isUserRecord(value: unknown): value is UserRecord {
@@ -67,11 +48,7 @@ function removeAll(selector: string): void {
   document.querySelectorAll(selector).forEach((el) => el.remove());
 }
 
-Object.assign(App, {
-  userDetails: null,
-  userRoles: [],
-  userPrivileges: 0,
-
+export const userPart = {
   userRecord(): UserRecord | null {
     if (App.userDetails) return App.userDetails;
     const stored = platform.storage.get('userrecord');
@@ -148,4 +125,4 @@ Object.assign(App, {
 
   /** Taking the default project from the user record needs the project load; it comes with it. */
   rememberDefaultProject(_locationid: unknown, _save: boolean): void {},
-});
+};

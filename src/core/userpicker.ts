@@ -19,15 +19,6 @@ interface Suggestion {
   name: string;
 }
 
-declare module './app' {
-  interface App {
-    /** The completion of the open user picker; stays set after use. */
-    userPickerCompletionProc: UserPickerCompletion | null;
-    showUserPicker(completion: UserPickerCompletion): void;
-    userPickerComplete(id: number | string, name: string): void;
-  }
-}
-
 const kPageId = 'user-picker';
 const kFocusDelayMs = 400;
 const kMinQueryLength = 3;
@@ -87,9 +78,7 @@ function wire(page: HTMLElement): void {
   field.oninput = () => search(field, list);
 }
 
-Object.assign(App, {
-  userPickerCompletionProc: null,
-
+export const userPickerPart = {
   showUserPicker(completion: UserPickerCompletion): void {
     App.userPickerCompletionProc = completion;
     App.changePage(kPageId, 'pop');
@@ -100,6 +89,6 @@ Object.assign(App, {
     App.userPickerCompletionProc?.({ id, name });
     App.pop();
   },
-});
+};
 
 Pages.on('created', kPageId, (_id, page) => wire(page));

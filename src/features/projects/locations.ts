@@ -8,6 +8,7 @@ import { platform, type TimerHandle } from '../../platform';
 import { Pages } from '../../ui/pages';
 import { Wait } from '../../ui/wait';
 import { Actions } from '../../ui/actions';
+import './userprojects';
 import { T } from '../../core/translations';
 import { showAll } from '../../core/dom';
 import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
@@ -198,10 +199,7 @@ function onScroll(): void {
 }
 
 function openUserProjects(): void {
-  // Personal projects are another screen's; the list only offers the way there.
-  const show = (App as unknown as { showUserProjects?: () => void }).showUserProjects;
-  if (typeof show === 'function') show.call(App);
-  else console.log('Personal projects are not available');
+  App.showUserProjects();
 }
 
 export const Locations = {
