@@ -7,8 +7,8 @@ import { Actions } from './ui/actions';
 import { App } from './core';
 import './features';
 
-// Each area of the app keeps its own style sheet: the core's in src/styles/, a feature's in its folder.
-import.meta.glob(['./styles/*.css', './features/*/*.css'], { eager: true });
+// The core's style sheets; a feature brings its own with its code.
+import.meta.glob('./styles/*.css', { eager: true });
 
 installPlatform(createBrowserPlatform());
 const container = document.querySelector<HTMLElement>('#pages')!;

@@ -24,11 +24,14 @@ export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<Loa
   const { Actions } = await import('../src/ui/actions');
   const { App } = await import('../src/core');
   await import('../src/features');
+  const { Registry } = await import('../src/core/registry');
   document.body.replaceChildren();
   const container = document.createElement('div');
   container.id = 'pages';
   document.body.append(container);
   mountPages(container);
+  // Every feature in, as at start, so a test's taps reach their code at once.
+  await Registry.loadAll();
   Pages.init(container, 'index');
   unlisten?.();
   unlisten = Actions.listen(document);

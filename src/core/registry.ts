@@ -17,6 +17,8 @@ export interface PaperTile {
 
 export interface Feature {
   name: string;
+  /** Fetches the feature's code, pages and styles where they are not part of the start. */
+  load?: () => Promise<unknown>;
   /** Menu keys of the home tiles and side-menu rows that the feature opens. */
   menu?: Record<string, MenuEntry>;
   /** Menu keys made of a prefix and an argument, such as "papers_" and a category code. */
@@ -81,6 +83,11 @@ export const Registry = {
       if (handle) return handle;
     }
     return undefined;
+  },
+
+  /** Fetches every feature's code: tests and checks of the whole markup want all of it in. */
+  async loadAll(): Promise<void> {
+    await Promise.all(features.map((f) => f.load?.()));
   },
 
   run(hook: Hook): void {

@@ -9,11 +9,12 @@ import { Account } from './account';
 import { Label } from './label';
 import { Notifications } from './notifications';
 import { StaticData } from './staticData';
-import { T } from './translations';
+import { T, translatePage } from './translations';
 import { walkDom, showAll } from './dom';
 import { Credits } from './credits';
 import { util } from './utilities';
 import { Registry } from './registry';
+import { onPagesAdded } from '../pages';
 import { Dates } from './dates';
 
 /** Pages on which a swipe to the right must not leave the page. */
@@ -57,6 +58,11 @@ function scrollToTop(): void {
 
 export const startupPart = {
   initialize(): void {
+    // A feature's pages that come after the start get what the start gave the others.
+    onPagesAdded((root) => {
+      if (App.language) translatePage(root);
+      if (App.staticData) replaceTerminology(root);
+    });
     App.app_label = Company.label;
     App.config.defaultLanguage = Company.defaultLanguage || 'nl-NL';
     platform.shell.on('deviceready', () => App.onDeviceReady());

@@ -30,6 +30,15 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** The file names of the scripts the page asks for, as they are asked. */
+export function watchScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop()!);
+  });
+  return scripts;
+}
+
 export async function startStandin(): Promise<Standin> {
   return createStandin({ port: 0 });
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors } from './browser';
+import { launch, phone, startStandin, watchErrors, watchScripts } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -32,9 +32,10 @@ async function signedIn(token: string, userid: string) {
   );
   const page = await context.newPage();
   const errors = watchErrors(page);
+  const scripts = watchScripts(page);
   await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
-  return { context, page, errors };
+  return { context, page, errors, scripts };
 }
 
 const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
@@ -58,11 +59,14 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   const sanne = await signedIn('tok-sanne-0001', '1001');
   const ruud = await signedIn('tok-ruud-0003', '1003');
 
-  // Ruud has his list open; it listens on his private channel.
+  // Ruud has his list open; it listens on his private channel. The inspections' code came with the tap.
+  const inspectionScripts = (names: string[]) => names.filter((n) => /^inspection/.test(n));
+  expect(inspectionScripts(ruud.scripts)).toEqual([]);
   await ruud.page.locator('#main-button-inspections').tap();
   await shown(ruud.page, 'inspections');
   await expect.poll(() => standin.state.live.privateSubscribers(1003)).toBe(1);
   expect(await ruud.page.locator('#inspections-list > li').count()).toBe(2);
+  expect(inspectionScripts(ruud.scripts)).toHaveLength(2);
 
   // Sanne starts one from her list at the nearest project.
   await sanne.page.locator('#main-button-inspections').tap();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors } from './browser';
+import { launch, phone, startStandin, watchErrors, watchScripts } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -19,6 +19,7 @@ it('starts against the stand-in: the chain in order with the standard arguments,
   const context = await phone(browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
+  const scripts = watchScripts(page);
   await page.goto(standin.url + '/');
   // The second settings request is the lone worker's durations: the menu holds "workalone".
   await expect
@@ -34,6 +35,8 @@ it('starts against the stand-in: the chain in order with the standard arguments,
     });
   }
   expect(standin.log[1].query.language).toBe('nl-NL');
+  // The features' code comes with their first use, not with the start.
+  expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
 
   await page.locator('#index [data-arg="panel-menu"]').tap();
   await page.locator('#panel-menu .about-row a').tap();

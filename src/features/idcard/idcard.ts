@@ -5,6 +5,7 @@ import { App } from '../../core/app';
 import { Company } from '@customer';
 import { isUserRecord, type UserRecord } from '../../core/user';
 import { Actions } from '../../ui/actions';
+import './markup';
 
 const kDefaultTemplate = 'hv://user/[companyid]/[userid]/[checksum]';
 /** Added to the check number; every build that must read the same cards uses the same value. */

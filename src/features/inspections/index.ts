@@ -1,16 +1,20 @@
 // Inspections, walked together live.
 import { App } from '../../core/app';
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { Inspections } from './inspections';
-import './inspection-actions';
+
+const code = lazily(() =>
+  Promise.all([import('./inspections'), import('./inspection-actions')]).then(([main]) => main),
+);
 
 export const inspections: Feature = {
   name: 'inspections',
+  load: code.load,
   menu: {
     inspections: {
       allowed: () =>
         App.hasRole('inspections') || App.hasRole('inspection_perform') || App.hasPrivilege('inspections'),
-      open: () => Inspections.showInspections(),
+      open: () => code(({ Inspections }) => Inspections.showInspections()),
     },
   },
 };

@@ -44,6 +44,7 @@ export type {
   InspectionRecord,
   InspectionSection,
 } from './inspection-rules';
+import './markup';
 
 type Id = number | string;
 type UpdateValue = Record<string, unknown>;

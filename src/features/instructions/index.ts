@@ -1,7 +1,10 @@
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { Instructions } from './instructions';
+
+const code = lazily(() => import('./instructions'));
 
 export const instructions: Feature = {
   name: 'instructions',
-  menu: { safetyinstructions: { open: () => Instructions.list() } },
+  load: code.load,
+  menu: { safetyinstructions: { open: () => code(({ Instructions }) => Instructions.list()) } },
 };

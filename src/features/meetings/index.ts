@@ -1,8 +1,11 @@
 // Toolbox meetings with their attendees, topics and signatures.
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { Meetings } from './meetings';
+
+const code = lazily(() => import('./meetings'));
 
 export const meetings: Feature = {
   name: 'meetings',
-  menu: { meetings: { open: () => Meetings.show() } },
+  load: code.load,
+  menu: { meetings: { open: () => code(({ Meetings }) => Meetings.show()) } },
 };

@@ -32,6 +32,7 @@ import {
   type MeetingUser,
 } from './meeting-record';
 import { detailsRows, listRow, sections, titlePanel } from './meeting-view';
+import './markup';
 
 export const kMeetingsChannel = 'meetings';
 export const kMeetingChannel = 'meeting';

@@ -1,7 +1,10 @@
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { News } from './news';
+
+const code = lazily(() => import('./news'));
 
 export const news: Feature = {
   name: 'news',
-  menu: { news: { open: () => News.showNews() } },
+  load: code.load,
+  menu: { news: { open: () => code(({ News }) => News.showNews()) } },
 };

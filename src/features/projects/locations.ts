@@ -12,6 +12,7 @@ import './userprojects';
 import { T } from '../../core/translations';
 import { showAll } from '../../core/dom';
 import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
+import './markup';
 
 /** A project, a group or a sub-location as the server gives it. */
 export interface LocationRecord {

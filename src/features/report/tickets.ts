@@ -16,6 +16,7 @@ import { AlternativeTicketLocation } from './alternative-ticket-location';
 import { Locations, tagRule } from '../projects/tags';
 import type { LatLon, LocationRecord } from '../projects/locations';
 import './fields';
+import './markup';
 
 /** One photo of the report being made. */
 export interface ReportImage {

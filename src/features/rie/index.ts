@@ -1,8 +1,11 @@
 // Risk inventory registrations.
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { Rie } from './rie';
+
+const code = lazily(() => import('./rie'));
 
 export const rie: Feature = {
   name: 'rie',
-  menu: { rie: { open: () => Rie.handleMenu() } },
+  load: code.load,
+  menu: { rie: { open: () => code(({ Rie }) => Rie.handleMenu()) } },
 };

@@ -1,12 +1,15 @@
 // Toolboxes, and what a toolbox page in the in-app browser asks of the app.
+import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import { Toolboxes } from './toolboxes';
+
+const code = lazily(() => import('./toolboxes'));
 
 export const toolboxes: Feature = {
   name: 'toolboxes',
-  menu: { toolboxen: { open: () => Toolboxes.showToolboxCategories() } },
+  load: code.load,
+  menu: { toolboxen: { open: () => code(({ Toolboxes }) => Toolboxes.showToolboxCategories()) } },
   pageMessages: {
-    TOOLBOX_SHARE: (id) => Toolboxes.shareToolbox(id),
-    TOOLBOX_REGISTER: (id) => Toolboxes.registerToolbox(id),
+    TOOLBOX_SHARE: (id) => code(({ Toolboxes }) => Toolboxes.shareToolbox(id)),
+    TOOLBOX_REGISTER: (id) => code(({ Toolboxes }) => Toolboxes.registerToolbox(id)),
   },
 };

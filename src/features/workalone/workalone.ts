@@ -10,6 +10,7 @@ import type { UserRecord } from '../../core/user';
 import { platform, type DrawingSurface, type HttpReply, type TimerHandle } from '../../platform';
 import { Actions } from '../../ui/actions';
 import { WorkAloneUI, kCallRows, passedShare } from './workalone-ui';
+import './markup';
 
 declare module '../../core/app' {
   interface App {

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { App } from './index';
+import { lazily } from './lazy';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A fetch that the test answers by hand. */
+function deferred() {
+  const fetches: { resolve: (m: { name: string }) => void; reject: (e: Error) => void }[] = [];
+  const fetch = () =>
+    new Promise<{ name: string }>((resolve, reject) => {
+      fetches.push({ resolve, reject });
+    });
+  return { fetches, fetch };
+}
+
+describe('code fetched on first use', () => {
+  it('runs the first use once it is in, drops taps during the fetch, and runs later uses at once', async () => {
+    const { fetches, fetch } = deferred();
+    const code = lazily(fetch);
+    const used: string[] = [];
+    code((m) => used.push(`first ${m.name}`));
+    code((m) => used.push(`second ${m.name}`));
+    expect(fetches).toHaveLength(1);
+    expect(used).toEqual([]);
+    fetches[0].resolve({ name: 'list' });
+    await code.load();
+    expect(used).toEqual(['first list']);
+    code((m) => used.push(`third ${m.name}`));
+    expect(used).toEqual(['first list', 'third list']);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('tells a failed fetch as a connection fault and fetches again on the next use', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = vi.spyOn(App, 'connectionFailed').mockImplementation(() => {});
+    const { fetches, fetch } = deferred();
+    const code = lazily(fetch);
+    const used: string[] = [];
+    code((m) => used.push(m.name));
+    fetches[0].reject(new Error('offline'));
+    await expect(code.load()).rejects.toThrow('offline');
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(used).toEqual([]);
+
+    code((m) => used.push(m.name));
+    expect(fetches).toHaveLength(2);
+    fetches[1].resolve({ name: 'list' });
+    await code.load();
+    expect(used).toEqual(['list']);
+  });
+});
