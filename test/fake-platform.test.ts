@@ -143,21 +143,29 @@ describe('fake platform', () => {
     expect([once.mock.calls.length, repeat.mock.calls.length]).toEqual([1, 3]);
   });
 
-  it('delivers live messages to the latest subscription only', () => {
+  it('delivers live messages to every subscriber until it releases, and records what the link would send', () => {
     const fake = createFakePlatform();
     const first = vi.fn();
     const second = vi.fn();
-    fake.liveLink.subscribe('meetings', 't1', first);
-    fake.liveLink.subscribe('meetings', 't2', second);
+    const releaseFirst = fake.liveLink.subscribe('meetings', 't1', first);
+    const releaseSecond = fake.liveLink.subscribe('meetings', 't2', second);
+    const releaseOwn = fake.liveLink.subscribePrivate(vi.fn());
     expect(fake.sendLive('meetings', { action: 'update' })).toBe(true);
-    fake.liveLink.unsubscribe('meetings');
+    releaseFirst();
+    releaseFirst();
+    expect(fake.sendLive('meetings', { action: 'update' })).toBe(true);
+    releaseSecond();
     expect(fake.sendLive('meetings', { action: 'update' })).toBe(false);
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]);
+    releaseOwn();
     expect(fake.calls.filter((c) => c.facility === 'liveLink').map((c) => [c.op, ...c.args])).toEqual([
       ['subscribe', 'meetings', 't1'],
       ['subscribe', 'meetings', 't2'],
+      ['subscribePrivate'],
       ['unsubscribe', 'meetings'],
+      ['unsubscribePrivate'],
     ]);
+    expect(fake.liveChannels.size).toBe(0);
   });
 
   it('lets tests play the in-app browser page and the push service', () => {

@@ -103,9 +103,12 @@ export interface FakePlatform extends Platform {
   listPickers: FakeListPicker[];
   /** What markerCanvas.marker() answers. */
   placedMarker: Marker | null;
-  /** Live-link handlers by channel ("private" for the private channel). */
-  liveChannels: Map<string, LiveLinkHandler>;
-  /** Plays the server's side of the live link; false when nobody listens on the channel. */
+  /**
+   * Live-link handlers by channel ("private" for the private channel), in the order they came; a
+   * channel without one is not listed.
+   */
+  liveChannels: Map<string, LiveLinkHandler[]>;
+  /** Plays the server's side of the live link to each handler; false when nobody listens on the channel. */
   sendLive(channel: string, message: Record<string, unknown>): boolean;
   /** Plays a link with the app's scheme opening the app. */
   openLink(url: string): void;
@@ -162,6 +165,30 @@ export function createFakePlatform(): FakePlatform {
     return { status, ok, text };
   };
 
+  /** Adds a handler; its release is recorded as the unsubscribe when the channel's last handler goes. */
+  const liveSubscriber = (
+    channel: string,
+    handler: LiveLinkHandler,
+    [op, ...args]: [string, ...unknown[]],
+  ): (() => void) => {
+    const live = fake.liveChannels;
+    live.set(channel, [...(live.get(channel) ?? []), handler]);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const rest = [...(live.get(channel) ?? [])];
+      const at = rest.indexOf(handler);
+      if (at >= 0) rest.splice(at, 1);
+      if (rest.length) {
+        live.set(channel, rest);
+        return;
+      }
+      live.delete(channel);
+      record('liveLink', op, ...args);
+    };
+  };
+
   const fake: FakePlatform = {
     server,
     store,
@@ -188,9 +215,9 @@ export function createFakePlatform(): FakePlatform {
       for (const handler of [...(shellHandlers.get(event) ?? [])]) handler();
     },
     sendLive(channel, message) {
-      const handler = fake.liveChannels.get(channel);
-      handler?.(message);
-      return !!handler;
+      const handlers = fake.liveChannels.get(channel) ?? [];
+      for (const handler of handlers) handler(message);
+      return handlers.length > 0;
     },
     openLink: (url) => fire(linkHandlers, url),
     fireQuickAction: (action) => fire(quickActionHandlers, action),
@@ -406,21 +433,12 @@ export function createFakePlatform(): FakePlatform {
       },
       subscribe(channel, token, handler) {
         record('liveLink', 'subscribe', channel, token);
-        fake.liveChannels.set(channel, handler);
-      },
-      unsubscribe(channel) {
-        record('liveLink', 'unsubscribe', channel);
-        fake.liveChannels.delete(channel);
+        return liveSubscriber(channel, handler, ['unsubscribe', channel]);
       },
       subscribePrivate(handler) {
         record('liveLink', 'subscribePrivate');
-        fake.liveChannels.set('private', handler);
+        return liveSubscriber('private', handler, ['unsubscribePrivate']);
       },
-      unsubscribePrivate() {
-        record('liveLink', 'unsubscribePrivate');
-        fake.liveChannels.delete('private');
-      },
-      disconnect: () => record('liveLink', 'disconnect'),
       connectionChanged: () => record('liveLink', 'connectionChanged'),
     },
     listPicker: {

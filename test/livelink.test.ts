@@ -10,13 +10,14 @@ const SANNE = { token: 'tok-sanne-0001', userid: 1001 };
 const PIETER = { token: 'tok-pieter-0002', userid: 1002 };
 
 let standin: Standin;
-const open: Array<{ disconnect(): void }> = [];
+/** Every subscription a test made; the link closes with the last of a device's. */
+const held: Array<() => void> = [];
 
 beforeAll(async () => {
   standin = await createStandin();
 });
 afterEach(() => {
-  for (const link of open.splice(0)) link.disconnect();
+  for (const release of held.splice(0)) release();
 });
 afterAll(async () => {
   await standin?.close();
@@ -30,10 +31,22 @@ interface Device {
   handler(name: string): (message: Record<string, unknown>) => void;
 }
 
+/** The link with each subscription held until the test ends. */
+function holding(link: LiveLinkFacility): LiveLinkFacility {
+  const hold = (release: () => void) => {
+    held.push(release);
+    return release;
+  };
+  return {
+    ...link,
+    subscribe: (channel, token, handler) => hold(link.subscribe(channel, token, handler)),
+    subscribePrivate: (handler) => hold(link.subscribePrivate(handler)),
+  };
+}
+
 async function device(token: string | null = SANNE.token): Promise<Device> {
   const session: LiveLinkSession = { server: standin.url, token };
-  const link = createLiveLink(() => session);
-  open.push(link);
+  const link = holding(createLiveLink(() => session));
   const got: Record<string, unknown[]> = {};
   await new Promise<void>((up) => link.connect(up));
   return {
@@ -74,23 +87,23 @@ describe('the live link against the stand-in', () => {
     expect(c.got).toEqual({ inspection: [{ id: 2, update: 'closed' }] });
   });
 
-  it('delivers each message once after a subscription was replaced', async () => {
+  it('delivers each message once to each subscriber of a token, and none of a token given up', async () => {
     const a = await device();
-    a.link.subscribe('meetings', 'list-1', a.handler('old'));
+    const old = a.link.subscribe('meetings', 'list-1', a.handler('old'));
     a.link.subscribe('meetings', 'list-2', a.handler('list'));
-    a.link.subscribe('meetings', 'list-2', a.handler('list'));
+    a.link.subscribe('meetings', 'list-2', a.handler('again'));
+    old();
     await until(() => live().subscribers('meetings', 'list-2') === 1);
     await until(() => live().subscribers('meetings', 'list-1') === 0);
     live().publish('meetings', 'list-1', { update: 'meeting/add', id: 'x' });
     live().publish('meetings', 'list-2', { update: 'meeting/add', id: 'y' });
     live().publish('meetings', 'list-2', { update: 'meeting/remove', id: 'y' });
-    await until(() => a.got.list?.length === 2);
-    expect(a.got).toEqual({
-      list: [
-        { update: 'meeting/add', id: 'y' },
-        { update: 'meeting/remove', id: 'y' },
-      ],
-    });
+    await until(() => a.got.list?.length === 2 && a.got.again?.length === 2);
+    const both = [
+      { update: 'meeting/add', id: 'y' },
+      { update: 'meeting/remove', id: 'y' },
+    ];
+    expect(a.got).toEqual({ list: both, again: both });
   });
 
   it("gives the private channel of the access token's user, and moves it when the account changes", async () => {
@@ -99,7 +112,7 @@ describe('the live link against the stand-in', () => {
       device(PIETER.token),
       device('tok-nobody'),
     ]);
-    for (const d of [sanne, pieter, stranger]) d.link.subscribePrivate(d.handler('private'));
+    const [sanneFirst] = [sanne, pieter, stranger].map((d) => d.link.subscribePrivate(d.handler('private')));
     await until(() => live().privateSubscribers(SANNE.userid) === 1);
     await until(() => live().privateSubscribers(PIETER.userid) === 1);
 
@@ -110,13 +123,15 @@ describe('the live link against the stand-in', () => {
 
     // Signed out and in as another user on the same connection.
     sanne.session.token = PIETER.token;
-    sanne.link.subscribePrivate(sanne.handler('private'));
+    const moved = sanne.link.subscribePrivate(sanne.handler('moved'));
+    sanneFirst();
     await until(() => live().privateSubscribers(PIETER.userid) === 2);
     expect(live().privateSubscribers(SANNE.userid)).toBe(0);
-    await privateRound([SANNE.userid, PIETER.userid], sanne, 'private');
-    expect(sanne.got.private?.slice(1)).toEqual([{ scope: 'inspections', to: PIETER.userid }]);
+    await privateRound([SANNE.userid, PIETER.userid], sanne, 'moved');
+    expect(sanne.got.moved).toEqual([{ scope: 'inspections', to: PIETER.userid }]);
+    expect(sanne.got.private).toHaveLength(1);
 
-    sanne.link.unsubscribePrivate();
+    moved();
     await until(() => live().privateSubscribers(PIETER.userid) === 1);
     expect(stranger.got).toEqual({});
   });

@@ -111,30 +111,42 @@ describe('the live link', () => {
     expect(sockets).toHaveLength(1);
   });
 
-  it('keeps one handler per channel: a second subscription replaces the first', async () => {
+  it('tells the server of a channel and token once for all its subscribers, and gives it up with the last', async () => {
     const { link, up } = setup();
     const socket = await up();
     const first = vi.fn();
     const second = vi.fn();
     const other = vi.fn();
-    link.subscribe('meetings', 't1', first);
-    link.subscribe('meetings', 't2', second);
-    link.subscribe('meetings', 't2', second);
+    const releaseFirst = link.subscribe('meetings', 't1', first);
+    const releaseSecond = link.subscribe('meetings', 't2', second);
+    const releaseAgain = link.subscribe('meetings', 't2', second);
     link.subscribe('meeting', 'm1', other);
     expect(socket.take()).toEqual([
       ['subscribe', { channel: 'meetings', token: 't1' }],
-      ['unsubscribe', { channel: 'meetings', token: 't1' }],
-      ['subscribe', { channel: 'meetings', token: 't2' }],
       ['subscribe', { channel: 'meetings', token: 't2' }],
       ['subscribe', { channel: 'meeting', token: 'm1' }],
     ]);
 
+    releaseFirst();
     socket.push({ channel: 'meetings', token: 't2', message: { update: 'meeting/add', id: 'u1' } });
-    // Still on its way from before the replacement: it belongs to no handler now.
+    // Still on its way from before the release: it belongs to nobody now.
     socket.push({ channel: 'meetings', token: 't1', message: { update: 'meeting/add', id: 'u0' } });
+    // A second call of a release must not take another subscriber with it.
+    releaseSecond();
+    releaseSecond();
+    socket.push({ channel: 'meetings', token: 't2', message: { update: 'meeting/add', id: 'u2' } });
+    expect(socket.take()).toEqual([['unsubscribe', { channel: 'meetings', token: 't1' }]]);
+    releaseAgain();
+    expect(socket.take()).toEqual([['unsubscribe', { channel: 'meetings', token: 't2' }]]);
+
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[{ update: 'meeting/add', id: 'u1' }]]);
+    expect(second.mock.calls).toEqual([
+      [{ update: 'meeting/add', id: 'u1' }],
+      [{ update: 'meeting/add', id: 'u1' }],
+      [{ update: 'meeting/add', id: 'u2' }],
+    ]);
     expect(other).not.toHaveBeenCalled();
+    expect(socket.connected).toBe(true);
   });
 
   it('sends subscriptions made while down once the link is up, and nothing before', async () => {
@@ -164,8 +176,9 @@ describe('the live link', () => {
     link.connect(done);
     await settle();
     link.subscribe('inspection', 'i1', vi.fn());
-    link.subscribe('meetings', 'l1', vi.fn());
-    link.unsubscribe('meetings');
+    link.subscribe('inspection', 'i1', vi.fn());
+    link.subscribe('meetings', 'l1', vi.fn())();
+    link.subscribePrivate(vi.fn());
     link.subscribePrivate(vi.fn());
     socket.take();
 
@@ -232,57 +245,77 @@ describe('the live link', () => {
     error.mockRestore();
   });
 
-  it('delivers the private channel to its own handler until it is unsubscribed', async () => {
-    const { link, up } = setup();
+  it('delivers the private channel to each of its subscribers until it releases', async () => {
+    const { link, session, up } = setup();
     const socket = await up();
     const own = vi.fn();
+    const second = vi.fn();
     const channel = vi.fn();
-    link.subscribe('private', 'x', channel);
-    link.subscribePrivate(own);
-    socket.take();
+    const releaseChannel = link.subscribe('private', 'x', channel);
+    const releaseOwn = link.subscribePrivate(own);
+    const releaseSecond = link.subscribePrivate(second);
+    expect(socket.take()).toEqual([
+      ['subscribe', { channel: 'private', token: 'x' }],
+      ['subscribePrivate', { accesstoken: 'tok-a' }],
+    ]);
 
-    socket.push({ channel: 'private', message: { scope: 'inspections' } });
-    link.unsubscribePrivate();
-    link.unsubscribePrivate();
-    socket.push({ channel: 'private', message: { scope: 'inspections' } });
-    expect(own.mock.calls).toEqual([[{ scope: 'inspections' }]]);
+    socket.push({ channel: 'private', message: { n: 1 } });
+    releaseOwn();
+    releaseOwn();
+    socket.push({ channel: 'private', message: { n: 2 } });
+    expect(own.mock.calls).toEqual([[{ n: 1 }]]);
+    expect(second.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
     expect(channel).not.toHaveBeenCalled();
+    expect(socket.take()).toEqual([]);
+
+    // Signed in as someone else meanwhile: the server moves the link to the new user.
+    session.token = 'tok-b';
+    const releaseLater = link.subscribePrivate(vi.fn());
+    expect(socket.take()).toEqual([['subscribePrivate', { accesstoken: 'tok-b' }]]);
+
+    releaseSecond();
+    releaseLater();
     expect(socket.take()).toEqual([['unsubscribePrivate', {}]]);
+    expect(socket.connected).toBe(true);
+    releaseChannel();
+    expect(socket.take()).toEqual([['unsubscribe', { channel: 'private', token: 'x' }]]);
+    expect(socket.connected).toBe(false);
   });
 
-  it('stops a channel on unsubscribe and forgets everything on disconnect', async () => {
+  it('closes with the last release, and a later subscription opens a clean connection', async () => {
     const { link, sockets, up } = setup();
     const socket = await up();
     const handler = vi.fn();
-    link.subscribe('meeting', 'm1', handler);
-    link.subscribe('meetings', 'l1', handler);
-    link.unsubscribe('meeting');
-    link.unsubscribe('meeting');
+    const releaseMeeting = link.subscribe('meeting', 'm1', handler);
+    const releaseList = link.subscribe('meetings', 'l1', handler);
+    releaseMeeting();
     socket.push({ channel: 'meeting', token: 'm1', message: { id: 'a' } });
-    expect(handler).not.toHaveBeenCalled();
-    expect(socket.take().slice(-1)).toEqual([['unsubscribe', { channel: 'meeting', token: 'm1' }]]);
+    expect(socket.connected).toBe(true);
 
-    link.disconnect();
+    releaseList();
     socket.push({ channel: 'meetings', token: 'l1', message: { id: 'a' } });
     expect([socket.connected, handler.mock.calls.length]).toEqual([false, 0]);
 
-    const done = vi.fn();
-    link.connect(done);
-    link.disconnect();
-    link.connect();
+    link.subscribe('inspection', 'i1', handler);
     await settle();
     sockets[1].up();
-    await settle();
-    expect(sockets[1].take()).toEqual([]);
-    expect(done).not.toHaveBeenCalled();
+    expect(sockets[1].take()).toEqual([['subscribe', { channel: 'inspection', token: 'i1' }]]);
+    expect(sockets).toHaveLength(2);
   });
 
-  it('drops a connection that arrives after disconnect', async () => {
+  it.each([
+    ['drops a connection that arrives after the last release', false, [[0, false]]],
+    ['keeps the connection for a connect still waiting at the last release', true, [[1, true]]],
+  ])('%s', async (_name, waiting, states) => {
     const { link, sockets } = setup();
-    link.connect();
-    link.disconnect();
+    const done = vi.fn();
+    if (waiting) link.connect(done);
+    link.subscribe('meeting', 'm1', vi.fn())();
     await settle();
-    expect(sockets.map((s) => [s.attempts, s.active])).toEqual([[0, false]]);
+    expect(sockets.map((s) => [s.attempts, s.active])).toEqual(states);
+    sockets[0].up();
+    await settle();
+    expect(done).toHaveBeenCalledTimes(waiting ? 1 : 0);
   });
 
   it('hands each handler message objects only, and keeps going when app code throws', async () => {

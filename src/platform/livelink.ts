@@ -1,6 +1,8 @@
 // The live link over socket.io: named channels subscribed with the token the server handed out, and
 // the signed-in user's own channel. The server only pushes; nothing is acknowledged or replayed, so
 // after every reconnect each subscription is made again, and what was sent meanwhile is lost.
+// Several subscribers may share a channel; the server hears of a channel and token once, and the
+// socket closes with the last subscriber.
 import type { LiveLinkFacility, LiveLinkHandler } from './types';
 
 /** The part of a socket.io client socket the link uses; tests hand in a fake. */
@@ -46,8 +48,8 @@ const openSocketIo: LiveSocketOpener = async (server) => {
   return io(server, { forceNew: true, autoConnect: false }) as LiveSocket;
 };
 
-interface Subscription {
-  token: string;
+/** One subscriber; an object of its own, so the same handler subscribed twice is released once each. */
+interface Subscriber {
   handler: LiveLinkHandler;
 }
 
@@ -76,11 +78,14 @@ function run(fn: () => void): void {
 }
 
 export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketOpener = openSocketIo) {
-  const channels = new Map<string, Subscription>();
-  let privateHandler: LiveLinkHandler | null = null;
+  /** Subscribers by channel, then by token. */
+  const channels = new Map<string, Map<string, Set<Subscriber>>>();
+  const privates = new Set<Subscriber>();
+  /** The access token the private channel was last asked for with. */
+  let privateToken: string | null = null;
   let waiting: Array<() => void> = [];
   let socket: LiveSocket | null = null;
-  /** Set from connect until disconnect, also while the socket is still being loaded. */
+  /** Set from connect or a subscription until the link closes, also while the socket is still being loaded. */
   let wanted = false;
   let opening = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -90,8 +95,10 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
     // resubscription, out of order with later changes.
     if (socket?.connected) socket.emit(event, payload);
   };
-  const subscribePrivateNow = (): void =>
-    send(kLiveEvents.subscribePrivate, { accesstoken: session().token });
+  const subscribePrivateNow = (): void => {
+    privateToken = session().token;
+    send(kLiveEvents.subscribePrivate, { accesstoken: privateToken });
+  };
 
   const cancelRetry = (): void => {
     clearTimeout(retry);
@@ -105,27 +112,33 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
     }, kRetryMs);
   };
 
+  /** Each in turn; one released by an earlier one's handler no longer gets the message. */
+  const deliver = (subscribers: Set<Subscriber>, message: Record<string, unknown>): void => {
+    for (const sub of [...subscribers]) if (subscribers.has(sub)) run(() => sub.handler(message));
+  };
+
   const onUpdate = (packet: unknown): void => {
     const p = messageOf(packet);
     if (!p || typeof p.channel !== 'string') return;
     const message = messageOf(p.message);
     if (!message) return;
     if (p.channel === kPrivateChannel) {
-      const handler = privateHandler;
-      if (handler) run(() => handler(message));
+      deliver(privates, message);
       return;
     }
-    // A message for a token that was replaced may still be on its way; it is not this handler's.
-    const sub = channels.get(p.channel);
-    if (sub && String(p.token) === sub.token) run(() => sub.handler(message));
+    // A message for a token that was given up may still be on its way; it is nobody's now.
+    const subscribers = channels.get(p.channel)?.get(String(p.token));
+    if (subscribers) deliver(subscribers, message);
   };
 
   const attach = (s: LiveSocket): void => {
     s.on('connect', () => {
       if (s !== socket) return;
       cancelRetry();
-      for (const [channel, { token }] of channels) send(kLiveEvents.subscribe, { channel, token });
-      if (privateHandler) subscribePrivateNow();
+      for (const [channel, tokens] of channels) {
+        for (const token of tokens.keys()) send(kLiveEvents.subscribe, { channel, token });
+      }
+      if (privates.size) subscribePrivateNow();
       const ready = waiting;
       waiting = [];
       for (const done of ready) run(done);
@@ -163,52 +176,72 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
       );
   };
 
+  const ensureOpen = (): void => {
+    wanted = true;
+    if (!socket && !opening) start();
+  };
+
+  /** After the last release; kept while a connect still waits, since its caller means to subscribe. */
+  const closeIfUnused = (): void => {
+    if (channels.size || privates.size || waiting.length) return;
+    wanted = false;
+    cancelRetry();
+    const s = socket;
+    socket = null;
+    s?.disconnect();
+  };
+
+  /** The release of one subscriber; later calls do nothing. */
+  const releaseOf = (drop: () => void): (() => void) => {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      drop();
+      closeIfUnused();
+    };
+  };
+
   const facility: LiveLinkFacility = {
     connect(done) {
-      wanted = true;
       if (done) {
         if (socket?.connected) queueMicrotask(done);
         else waiting.push(done);
       }
-      if (!socket && !opening) start();
+      ensureOpen();
     },
 
     subscribe(channel, token, handler) {
-      const before = channels.get(channel);
       const key = String(token);
-      channels.set(channel, { token: key, handler });
-      if (before && before.token !== key) send(kLiveEvents.unsubscribe, { channel, token: before.token });
-      send(kLiveEvents.subscribe, { channel, token: key });
-    },
-
-    unsubscribe(channel) {
-      const before = channels.get(channel);
-      if (!before) return;
-      channels.delete(channel);
-      send(kLiveEvents.unsubscribe, { channel, token: before.token });
+      let tokens = channels.get(channel);
+      if (!tokens) channels.set(channel, (tokens = new Map()));
+      let subscribers = tokens.get(key);
+      if (!subscribers) {
+        tokens.set(key, (subscribers = new Set()));
+        send(kLiveEvents.subscribe, { channel, token: key });
+      }
+      const sub: Subscriber = { handler };
+      subscribers.add(sub);
+      ensureOpen();
+      return releaseOf(() => {
+        subscribers.delete(sub);
+        if (subscribers.size) return;
+        tokens.delete(key);
+        if (!tokens.size) channels.delete(channel);
+        send(kLiveEvents.unsubscribe, { channel, token: key });
+      });
     },
 
     subscribePrivate(handler) {
-      privateHandler = handler;
-      // Sent every time, so that after a change of account the server moves this link to the new user.
-      subscribePrivateNow();
-    },
-
-    unsubscribePrivate() {
-      if (!privateHandler) return;
-      privateHandler = null;
-      send(kLiveEvents.unsubscribePrivate, {});
-    },
-
-    disconnect() {
-      wanted = false;
-      channels.clear();
-      privateHandler = null;
-      waiting = [];
-      cancelRetry();
-      const s = socket;
-      socket = null;
-      s?.disconnect();
+      // Asked again for a later account, so that the server moves this link to the new user.
+      if (!privates.size || session().token !== privateToken) subscribePrivateNow();
+      const sub: Subscriber = { handler };
+      privates.add(sub);
+      ensureOpen();
+      return releaseOf(() => {
+        privates.delete(sub);
+        if (!privates.size) send(kLiveEvents.unsubscribePrivate, {});
+      });
     },
 
     connectionChanged() {

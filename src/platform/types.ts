@@ -378,14 +378,17 @@ export interface DragDropFacility {
 
 /** The real-time update channel. */
 export type LiveLinkHandler = (message: Record<string, unknown>) => void;
+/** Ends one subscription; calls after the first do nothing. */
+export type LiveLinkRelease = () => void;
+/**
+ * Each subscription opens the link when needed and stays until its release; several may share a
+ * channel. The link closes with the last release.
+ */
 export interface LiveLinkFacility {
   connect(done?: () => void): void;
-  /** A second subscription to the same channel replaces the first. */
-  subscribe(channel: string, token: string, handler: LiveLinkHandler): void;
-  unsubscribe(channel: string): void;
-  subscribePrivate(handler: LiveLinkHandler): void;
-  unsubscribePrivate(): void;
-  disconnect(): void;
+  subscribe(channel: string, token: string, handler: LiveLinkHandler): LiveLinkRelease;
+  /** The signed-in user's own channel. */
+  subscribePrivate(handler: LiveLinkHandler): LiveLinkRelease;
   connectionChanged(): void;
 }
 

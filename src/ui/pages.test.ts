@@ -36,6 +36,7 @@ afterEach(() => {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('Pages start', () => {
@@ -240,5 +241,93 @@ describe('page events', () => {
     vi.advanceTimersByTime(kTransitionMs);
     expect(shown).toEqual(['index']);
     off();
+  });
+});
+
+describe('releases owned by a page', () => {
+  /** Visits the pages; each entry owns a release that logs "<id>@<position>". */
+  function visitOwning(pages: string[], log: string[]): void {
+    ['index', ...pages].forEach((id, i) => {
+      if (i) Pages.changePage(id, 'none');
+      Pages.own(id, () => log.push(`${id}@${i}`));
+    });
+  }
+
+  it.each([
+    { name: 'pop()', start: ['a', 'b', 'c'], move: () => Pages.pop(), released: ['c@3'] },
+    { name: 'popTo', start: ['a', 'b', 'c'], move: () => Pages.popTo('#a'), released: ['b@2', 'c@3'] },
+    { name: 'the back button', start: ['a', 'b', 'c'], move: () => history.back(), released: ['c@3'] },
+    {
+      name: 'pop() of a page also lower down',
+      start: ['a', 'b', 'a'],
+      move: () => Pages.pop(),
+      released: ['a@3'],
+    },
+    { name: 'a page change forward', start: ['a', 'b'], move: () => Pages.changePage('c'), released: [] },
+    {
+      name: 'a page change after going back',
+      start: ['a', 'b'],
+      move: () => {
+        Pages.pop();
+        Pages.changePage('c', 'none');
+      },
+      released: ['b@2'],
+    },
+    {
+      name: 'a new start',
+      start: ['a', 'b'],
+      move: (root: HTMLElement) => Pages.init(root),
+      released: ['a@1', 'b@2', 'index@0'],
+    },
+  ])(
+    '$name releases what the entries leaving the stack own, and nothing else',
+    ({ start, move, released }) => {
+      const root = mount();
+      const log: string[] = [];
+      visitOwning(start, log);
+      move(root);
+      expect(log.sort()).toEqual(released);
+    },
+  );
+
+  it('ties a release for a page not on the stack yet to its next arrival', () => {
+    mount();
+    visit('a');
+    const release = vi.fn();
+    Pages.own('b', release);
+    visit('c');
+    Pages.pop();
+    expect(release).not.toHaveBeenCalled();
+    visit('b', 'c');
+    Pages.pop();
+    expect(release).not.toHaveBeenCalled();
+    Pages.pop();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs each release once, also when called before, and every one even when one throws', () => {
+    const thrown: unknown[] = [];
+    vi.stubGlobal('queueMicrotask', (fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        thrown.push(error);
+      }
+    });
+    mount();
+    visit('a');
+    const early = vi.fn();
+    const later = vi.fn();
+    const releaseEarly = Pages.own('a', early);
+    Pages.own('a', () => {
+      throw new Error('release failed');
+    });
+    Pages.own('a', later);
+    releaseEarly();
+    releaseEarly();
+    Pages.pop();
+    expect([early.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
+    expect(thrown).toEqual([new Error('release failed')]);
+    expect(Pages.stack()).toEqual(['index']);
   });
 });

@@ -47,6 +47,44 @@ const created = new Set<string>();
 const beforeAnyShow = new Set<PageHandler>();
 let running: { finish: () => void; timer: TimerHandle } | null = null;
 let unbindHistory: (() => void) | null = null;
+/** A release tied to a page: to its entry on the stack, or to its next one (entry null). */
+interface Owned {
+  pageId: string;
+  entry: Entry | null;
+  /** The caller's own release. */
+  release: () => void;
+}
+const owned = new Set<Owned>();
+
+/** A release that throws is reported without stopping the others or the page change. */
+function runAll(releases: Array<() => void>): void {
+  for (const release of releases) {
+    try {
+      release();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+function topEntry(stack: Entry[], id: string): Entry | null {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].id === id) return stack[i];
+  return null;
+}
+
+/** Every change of the stack comes here, so that what leaves it releases what it owned. */
+function setStack(next: Entry[]): void {
+  entries = next;
+  const gone: Owned[] = [];
+  for (const o of owned) {
+    if (o.entry === null) o.entry = topEntry(next, o.pageId);
+    else if (!next.includes(o.entry)) gone.push(o);
+  }
+  for (const o of gone) owned.delete(o);
+  runAll(gone.map((o) => o.release));
+}
 
 function pageElement(id: string): HTMLElement | null {
   if (!container) return null;
@@ -173,8 +211,8 @@ function onHistoryEvent(): void {
     // The user moved (back button): the stack follows the history.
     const leaving = entries[pos];
     const back = s.index < pos;
-    entries = hist.entries.slice(0, s.index + 1);
     pos = s.index;
+    setStack(hist.entries.slice(0, s.index + 1));
     if (back) display(target.id, leaving.transition, !leaving.reverse);
     else display(target.id, target.transition, target.reverse);
     return;
@@ -184,8 +222,8 @@ function onHistoryEvent(): void {
   if (!pageElement(id)) return;
   endTraversal();
   if (id !== entries[pos]?.id) {
-    entries = [...entries.slice(0, pos + 1), { id, transition: 'none', reverse: false }];
-    pos = entries.length - 1;
+    pos++;
+    setStack([...entries.slice(0, pos), { id, transition: 'none', reverse: false }]);
   }
   hist.entries = entries.slice(0, pos + 1);
   hist.index = pos;
@@ -197,7 +235,7 @@ function goBackTo(target: number): void {
   if (target < 0 || target >= pos) return;
   const leaving = entries[pos];
   pos = target;
-  entries = entries.slice(0, pos + 1);
+  setStack(entries.slice(0, pos + 1));
   display(entries[pos].id, leaving.transition, !leaving.reverse);
   syncHistory();
 }
@@ -216,6 +254,10 @@ export const Pages = {
 
     const fromHash = hashId();
     const id = fromHash && pageElement(fromHash) ? fromHash : rootId;
+    // The stack starts over: what its pages owned, or waited for one of them, is released with it.
+    const all = [...owned];
+    owned.clear();
+    runAll(all.map((o) => o.release));
     entries = [{ id, transition: 'none', reverse: false }];
     pos = 0;
     hist = { entries: entries.slice(), index: 0, pending: false };
@@ -236,8 +278,8 @@ export const Pages = {
       console.warn(`changePage: no page "${id}"`);
       return;
     }
-    entries = [...entries.slice(0, pos + 1), { id, transition, reverse }];
-    pos = entries.length - 1;
+    pos++;
+    setStack([...entries.slice(0, pos), { id, transition, reverse }]);
     display(id, transition, reverse);
     syncHistory();
   },
@@ -271,6 +313,19 @@ export const Pages = {
     };
     document.addEventListener(`page:${event}`, listener);
     return () => document.removeEventListener(`page:${event}`, listener);
+  },
+
+  /**
+   * Ties a release (a live-link subscription, say) to a page: it runs when the page leaves the stack.
+   * A page not on the stack yet owns it from its next arrival, as when a subscription is made while
+   * the page is still being prepared. Returns the release, which may be called earlier; it runs once.
+   */
+  own(pageId: string, release: () => void): () => void {
+    const o: Owned = { pageId, entry: topEntry(entries, pageId), release };
+    owned.add(o);
+    return () => {
+      if (owned.delete(o)) release();
+    };
   },
 
   /** Functions run before every page display, ahead of that page's beforeshow event. */

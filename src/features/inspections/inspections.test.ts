@@ -997,7 +997,7 @@ describe('live updates', () => {
     expect($<HTMLTextAreaElement>('textarea', section('t'))!.value).toBe('eerst');
     echo(loaded.fake, 'textarea', { id: 't', text: 'als tekst' }, '9001');
     expect($<HTMLTextAreaElement>('textarea', section('t'))!.value).toBe('als tekst');
-    const handler = loaded.fake.liveChannels.get('inspection')!;
+    const [handler] = loaded.fake.liveChannels.get('inspection')!;
     loaded.App.pop();
     expect(loaded.fake.liveChannels.has('inspection')).toBe(false);
     handler({ id: 9001, update: 'closed', data: {} });
@@ -1009,7 +1009,7 @@ describe('live updates', () => {
   it('a second opening subscribes again and the first token is forgotten', async () => {
     const loaded = await boot();
     await open(loaded);
-    const first = loaded.fake.liveChannels.get('inspection')!;
+    const [first] = loaded.fake.liveChannels.get('inspection')!;
     await open(loaded, record({ inspectionid: 9002, token: 'tok-9002' }));
     expect(liveCalls(loaded.fake).filter((c) => c[0] === 'subscribe')).toEqual([
       ['subscribe', 'inspection', 'tok-9001'],

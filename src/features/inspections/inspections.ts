@@ -89,6 +89,9 @@ interface Requirements {
 
 /** Whether the private list subscription is held. */
 let listSubscribed = false;
+/** The releases of the list's private-channel subscription and of the open inspection's. */
+let listRelease: (() => void) | null = null;
+let inspectionRelease: (() => void) | null = null;
 
 export const Inspections = {
   // ---- Settings ----
@@ -143,9 +146,15 @@ export const Inspections = {
     platform.liveLink.connect(() => {
       // Home may have been reached before the link came up.
       if (!listSubscribed) return;
-      platform.liveLink.subscribePrivate((message) => {
-        if (message.scope === kListScope) Inspections.buildInspectionList();
-      });
+      const before = listRelease;
+      listRelease = Pages.own(
+        'inspections',
+        platform.liveLink.subscribePrivate((message) => {
+          if (message.scope === kListScope) Inspections.buildInspectionList();
+        }),
+      );
+      // After the new one, so that the link stays open in between.
+      before?.();
     });
   },
 
@@ -344,16 +353,22 @@ export const Inspections = {
     platform.liveLink.connect(() => {
       // The page may have been left, or another inspection opened, before the link came up.
       if (Inspections.currentInspectionToken !== mine) return;
-      platform.liveLink.subscribe(kChannel, mine, (message) => {
-        if (Inspections.currentInspectionToken === mine) Inspections.handleLiveUpdate(message);
-      });
+      const before = inspectionRelease;
+      inspectionRelease = Pages.own(
+        'perform-inspection',
+        platform.liveLink.subscribe(kChannel, mine, (message) => {
+          if (Inspections.currentInspectionToken === mine) Inspections.handleLiveUpdate(message);
+        }),
+      );
+      before?.();
     });
   },
 
   /** Ends the open inspection's subscription, when there is one. */
   endLiveLink(): void {
     if (Inspections.currentInspectionToken === null) return;
-    platform.liveLink.unsubscribe(kChannel);
+    inspectionRelease?.();
+    inspectionRelease = null;
     Inspections.currentInspectionToken = null;
   },
 
@@ -722,7 +737,8 @@ Pages.on('beforeshow', 'index', () => {
   Inspections.endLiveLink();
   if (!listSubscribed) return;
   listSubscribed = false;
-  platform.liveLink.unsubscribePrivate();
+  listRelease?.();
+  listRelease = null;
 });
 
 Actions.register('Inspections', Inspections);

@@ -347,8 +347,23 @@ describe('the meetings list', () => {
     l.fake.calls.length = 0;
     l.App.pop();
     await run();
-    expect(liveCalls(l.fake)).toEqual([['unsubscribe', 'meetings'], ['disconnect']]);
+    expect(liveCalls(l.fake)).toEqual([['unsubscribe', 'meetings']]);
+    // Nothing is left on the link, which closes with its last subscription.
+    expect(l.fake.liveChannels.size).toBe(0);
     expect(l.Meetings.currentMeetingsToken).toBeNull();
+  });
+
+  it('ends both subscriptions when home is reached from the meeting at once', async () => {
+    const l = await boot();
+    await openList(l);
+    await openMeeting(l);
+    l.App.popToRoot();
+    await run();
+    expect(liveCalls(l.fake)).toEqual([
+      ['unsubscribe', 'meetings'],
+      ['unsubscribe', 'meeting'],
+    ]);
+    expect(l.fake.liveChannels.size).toBe(0);
   });
 
   it('"My QR Code" shows the card with the user\'s code over the page, and hides it again', async () => {

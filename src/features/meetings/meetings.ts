@@ -58,6 +58,9 @@ const sameText = (a: unknown, b: unknown): boolean => {
 let listRequest = 0;
 let datePicker: DatePickerInstance | null = null;
 let dateField: HTMLElement | null = null;
+/** The releases of the list's and the open meeting's live-link subscriptions. */
+let listRelease: (() => void) | null = null;
+let meetingRelease: (() => void) | null = null;
 
 function showAll(ids: string[], shown: boolean): void {
   for (const id of ids) {
@@ -201,7 +204,13 @@ export const Meetings = {
           Meetings.currentMeetingsToken = token;
           platform.liveLink.connect(() => {
             if (Meetings.currentMeetingsToken !== token) return;
-            platform.liveLink.subscribe(kMeetingsChannel, token, (message) => Meetings.listEvent(message));
+            const before = listRelease;
+            listRelease = Pages.own(
+              'meetings',
+              platform.liveLink.subscribe(kMeetingsChannel, token, (message) => Meetings.listEvent(message)),
+            );
+            // After the new one, so that the link stays open in between.
+            before?.();
           });
         }
         completion?.();
@@ -296,9 +305,9 @@ export const Meetings = {
   /** The list is left for another page than a meeting or its confirmation. */
   endListSubscription(): void {
     if (Meetings.currentMeetingsToken === null) return;
-    platform.liveLink.unsubscribe(kMeetingsChannel);
+    listRelease?.();
+    listRelease = null;
     Meetings.currentMeetingsToken = null;
-    platform.liveLink.disconnect();
     // Papers opened later are opened, not picked. The picker comes with the papers work.
     (Papers as { clearPickerCompletionProc?: () => void }).clearPickerCompletionProc?.();
   },
@@ -332,7 +341,12 @@ export const Meetings = {
       if (!token) return;
       // Opened without the list (a push, a link), nobody has connected the live link yet.
       if (Meetings.currentMeetingsToken === null) platform.liveLink.connect();
-      platform.liveLink.subscribe(kMeetingChannel, token, (message) => Meetings.meetingEvent(message));
+      const before = meetingRelease;
+      meetingRelease = Pages.own(
+        'meeting',
+        platform.liveLink.subscribe(kMeetingChannel, token, (message) => Meetings.meetingEvent(message)),
+      );
+      before?.();
     });
   },
 
@@ -480,7 +494,8 @@ export const Meetings = {
 
   /** The meeting page is left for the list. */
   endMeetingSubscription(): void {
-    if (Meetings.currentMeetingToken) platform.liveLink.unsubscribe(kMeetingChannel);
+    meetingRelease?.();
+    meetingRelease = null;
     Meetings.currentMeetingToken = null;
     Meetings.openMeetingid = '';
   },
