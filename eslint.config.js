@@ -12,10 +12,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-eval': 'error',
       'no-implied-eval': 'error',
+      // A feature puts its typed part on `App` as `interface App extends ThePart {}`.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {
-    files: ['standin/**', 'bench/**', '.ci/**', '*.config.*', 'test/e2e/**'],
+    files: ['standin/**', 'bench/**', '.ci/**', '*.config.*', 'test/e2e/**', 'scripts/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

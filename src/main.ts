@@ -4,8 +4,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { mountPages } from './pages';
 import { Pages } from './ui/pages';
 import { Actions } from './ui/actions';
-import { App } from './core';
-import './features';
+import { App } from './app';
 
 // The core's style sheets; a feature brings its own with its code.
 import.meta.glob('./styles/*.css', { eager: true });

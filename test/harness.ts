@@ -7,7 +7,7 @@ import { loadFixture } from '../standin/fixtures.mjs';
 
 export interface LoadedApp {
   fake: FakePlatform;
-  App: typeof import('../src/core').App;
+  App: typeof import('../src/app').App;
   Pages: typeof import('../src/ui/pages').Pages;
 }
 
@@ -22,8 +22,7 @@ export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<Loa
   const { mountPages } = await import('../src/pages');
   const { Pages } = await import('../src/ui/pages');
   const { Actions } = await import('../src/ui/actions');
-  const { App } = await import('../src/core');
-  await import('../src/features');
+  const { App } = await import('../src/app');
   const { Registry } = await import('../src/core/registry');
   document.body.replaceChildren();
   const container = document.createElement('div');

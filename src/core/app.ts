@@ -1,6 +1,6 @@
 // The shared `App` object: the blackboard fields here, the operations from the typed parts that
-// the files of src/core export (assembled in src/core/index.ts), so each concern keeps its own
-// file while every module calls `App.<operation>` on the one object.
+// the files of src/core and the features export (put together in src/app.ts), so each concern keeps
+// its own file while every module calls `App.<operation>` on the one object.
 import type { contentPart } from './content';
 import type { dialogsPart } from './dialogs';
 import type { labelPart } from './label';
@@ -159,7 +159,7 @@ const state: AppState = {
   REPORT_REQUIRE_ADDRESS: null,
 };
 
-/** Complete once src/core/index.ts has put the operations in; nothing calls it before. */
+/** Complete once src/app.ts has put the operations in; nothing calls it before. */
 export const App = state as App;
 
 /** Milliseconds a caller waits after rebuilding a list before it shows the list's page. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from './index';
+import { App } from '../app';
 import { lazily } from './lazy';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,12 @@
-// The one list of features: each answers through the registry what its index file declares.
+// The one list of features: each answers through the registry what its index file declares, and
+// the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
+import { dashboardPart } from './dashboard/dashboard';
+import { fieldsPart } from './report/fields';
+import { locationsPart } from './projects/locations';
+import { reportPart } from './report/tickets';
+import { userProjectsPart } from './projects/userprojects';
+import { workAlonePart } from './workalone/workalone';
 import { dashboard } from './dashboard';
 import { idcard } from './idcard';
 import { inspections } from './inspections';
@@ -30,3 +37,12 @@ Registry.add(
   rie,
   idcard,
 );
+
+export const featureAppParts = {
+  ...dashboardPart,
+  ...locationsPart,
+  ...userProjectsPart,
+  ...reportPart,
+  ...fieldsPart,
+  ...workAlonePart,
+};

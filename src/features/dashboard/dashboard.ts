@@ -1,16 +1,12 @@
 // The dashboard bar of the home page.
-import { App } from '../../core/app';
 
 declare module '../../core/app' {
-  interface App {
-    dashboardInit(): void;
-    dashboardShow(): void;
-    dashboardHide(): void;
-  }
+  interface App extends DashboardPart {}
 }
+type DashboardPart = typeof dashboardPart;
 
-Object.assign(App, {
+export const dashboardPart = {
   dashboardInit(): void {},
   dashboardShow(): void {},
   dashboardHide(): void {},
-});
+};

@@ -68,17 +68,9 @@ interface ListReply {
 }
 
 declare module '../../core/app' {
-  interface App {
-    /** The last page of the main list plus the sub-location pages loaded after it. */
-    locations: LocationRecord[];
-    recentLocations: LocationRecord[] | null;
-    nearbyLocations: LocationRecord[] | null;
-    /** The project most recently tapped or chosen. */
-    reportLocation: LocationRecord | null;
-    getDefaultProject(): LocationRecord | null;
-    wireLocations(): void;
-  }
+  interface App extends LocationsPart {}
 }
+type LocationsPart = typeof locationsPart;
 
 const kPageSize = 100;
 const kGpsWaitMs = 500;
@@ -595,11 +587,13 @@ export const Locations = {
   },
 };
 
-Object.assign(App, {
+export const locationsPart = {
+  /** The last page of the main list plus the sub-location pages loaded after it. */
   locations: [] as LocationRecord[],
-  recentLocations: null,
-  nearbyLocations: null,
-  reportLocation: null,
+  recentLocations: null as LocationRecord[] | null,
+  nearbyLocations: null as LocationRecord[] | null,
+  /** The project most recently tapped or chosen. */
+  reportLocation: null as LocationRecord | null,
 
   /** The stored default project; one of another company is dropped from the device. */
   getDefaultProject(): LocationRecord | null {
@@ -623,7 +617,7 @@ Object.assign(App, {
   wireLocations(): void {
     Locations.wire();
   },
-});
+};
 
 Actions.register('Locations', Locations);
 Actions.register('LocationsUI', Locations.UI);

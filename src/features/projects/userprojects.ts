@@ -1,13 +1,11 @@
 // The user's personal projects.
-import { App } from '../../core/app';
 
 declare module '../../core/app' {
-  interface App {
-    showUserProjects(): void;
-  }
+  interface App extends UserProjectsPart {}
 }
+type UserProjectsPart = typeof userProjectsPart;
 
-Object.assign(App, {
+export const userProjectsPart = {
   /** The list of personal projects. It comes with the personal projects work. */
   showUserProjects(): void {},
-});
+};

@@ -64,17 +64,9 @@ export type CustomFieldValues = Record<string, string | string[]>;
 type Translatable = object;
 
 declare module '../../core/app' {
-  interface App {
-    /** The fields of the kind of the last report form started; none before the first. */
-    cr_custom_fields: CustomField[] | null;
-    reportFields(kind: string, container: HTMLElement, then?: (fields: CustomField[]) => void): void;
-    collectCustomFields(): CustomFieldValues | null;
-    /** `translations[key][language]` of the record when not empty, else the record's own `key`. */
-    translateField(record: Translatable, key: string): string;
-    /** `translations[language]` of the record when not empty, else the record's own `key`. */
-    translateFieldValue(record: Translatable, key: string): string;
-  }
+  interface App extends FieldsPart {}
 }
+type FieldsPart = typeof fieldsPart;
 
 const kInputPrefix = 'cr_custom_field_';
 const kFirstTabIndex = 4;
@@ -629,8 +621,9 @@ function collected(field: CustomField, id: string): string | string[] | undefine
   }
 }
 
-Object.assign(App, {
-  cr_custom_fields: null,
+export const fieldsPart = {
+  /** The fields of the kind of the last report form started; none before the first. */
+  cr_custom_fields: null as CustomField[] | null,
 
   reportFields(kind: string, container: HTMLElement, then?: (fields: CustomField[]) => void): void {
     for (const picker of pickers.values()) picker.destroy();
@@ -670,4 +663,4 @@ Object.assign(App, {
     const translated = isObject(translations) ? own(translations, App.language) : undefined;
     return text(translated) !== '' ? text(translated) : text(own(record, key));
   },
-});
+};

@@ -50,51 +50,9 @@ export type TicketCompletion = (reply: ApiReply, record: TicketRecord) => void;
 export type AlertOccasion = 'start' | 'before_sending' | 'after_sending';
 
 declare module '../../core/app' {
-  interface App {
-    /** Key of the kind being reported. */
-    reportKind: string;
-    /** Where the report is; kept for the run, a project with coordinates replaces it. */
-    position: LatLon | null;
-    reportImages: ReportImage[];
-    /** The inspection the report belongs to, 0 for none. */
-    reportInspectionid: number | string;
-    createTicketCompletion: TicketCompletion | null;
-    reportKindMap: Record<string, string> | null;
-    didCreateReportTypeList: boolean;
-    /** The map of the map page and its marker's position, made on the first visit. */
-    map: MapView | null;
-    marker: LatLng | null;
-    mapServiceReady: boolean;
-
-    newReport(): void;
-    showReports(): void;
-    prepareReportLocation(kind: string): void;
-    startCreateReport(locationid: LocationRecord['locationid'], title?: string): void;
-    setReportLocation(record: LocationRecord): void;
-    changeProject(): void;
-    changeReportLocation(locationid: LocationRecord['locationid']): void;
-    pickTicketLocationTag(): void;
-    showAlertFields(occasion: AlertOccasion): void;
-    translateReportKind(kind: string): string;
-
-    useGPSLocation(): void;
-    selectLocationOnMap(): void;
-    showMap(): void;
-    setCurrentPosition(latitude: number, longitude: number): void;
-    setMapMarker(at: LatLng, title?: string | null): void;
-    codeLatLng(position: LatLon): void;
-    initMap(): void;
-
-    addImage(): void;
-    captureImage(): void;
-    appendImageToReport(source: string): void;
-    removeImage(id: string): void;
-    submitReport(): void;
-    apiSendTicket(record: TicketRecord): void;
-
-    storeDefaultProject(location: LocationRecord | null, save: boolean): void;
-  }
+  interface App extends ReportPart {}
 }
+type ReportPart = typeof reportPart;
 
 export const Tickets = {
   /** The chosen tag's id, or none. */
@@ -392,16 +350,20 @@ function kindRows() {
   );
 }
 
-Object.assign(App, {
+export const reportPart = {
+  /** Key of the kind being reported. */
   reportKind: '',
-  position: null,
+  /** Where the report is; kept for the run, a project with coordinates replaces it. */
+  position: null as LatLon | null,
   reportImages: [] as ReportImage[],
-  reportInspectionid: 0,
-  createTicketCompletion: null,
-  reportKindMap: null,
+  /** The inspection the report belongs to, 0 for none. */
+  reportInspectionid: 0 as number | string,
+  createTicketCompletion: null as TicketCompletion | null,
+  reportKindMap: null as Record<string, string> | null,
   didCreateReportTypeList: false,
-  map: null,
-  marker: null,
+  /** The map of the map page and its marker's position, made on the first visit. */
+  map: null as MapView | null,
+  marker: null as LatLng | null,
   mapServiceReady: false,
 
   /** The menu's way to a new report: the list of report kinds, built once per run. */
@@ -426,7 +388,8 @@ Object.assign(App, {
     else Locations.loadLocationListWithGPS((locationid, title) => App.startCreateReport(locationid, title));
   },
 
-  startCreateReport(locationid: LocationRecord['locationid']): void {
+  /** A project list's completion, which also hands over the title; the form has its own. */
+  startCreateReport(locationid: LocationRecord['locationid'], _title?: string): void {
     // Asked directly: the form must tell a setting without a value from one the reply lacks.
     const tag = 'SHOW_SOLUTION_' + App.reportKind;
     App.api('company/settings', { tags: tag }, (reply) => {
@@ -711,7 +674,7 @@ Object.assign(App, {
       App.apiPost('user/save', { ...reply.data, locationid }, (saved) => void App.apiResultOK(saved));
     });
   },
-});
+};
 
 // The form left without sending, by going back from it (not to a page it opened): what an
 // inspection set up for it ends with it.

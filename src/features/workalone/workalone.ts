@@ -13,16 +13,9 @@ import { WorkAloneUI, kCallRows, passedShare } from './workalone-ui';
 import './markup';
 
 declare module '../../core/app' {
-  interface App {
-    /** The ring on the lone-worker tile; present only while a timer runs. */
-    workalone_canvas: HTMLCanvasElement | null;
-    /** The buzzer has sounded in this run of the timer. */
-    workalone_alarmed: boolean;
-    workalone_flash: number;
-    initWorkAlone(): void;
-    showWorkAlone(): void;
-  }
+  interface App extends WorkAlonePart {}
 }
+type WorkAlonePart = typeof workAlonePart;
 
 /** The record of the start form, as `timer/start` receives it. */
 export interface WorkAloneCard {
@@ -526,8 +519,10 @@ function tile(): HTMLElement | null {
   return document.getElementById('main-button-workalone');
 }
 
-Object.assign(App, {
-  workalone_canvas: null,
+export const workAlonePart = {
+  /** The ring on the lone-worker tile; present only while a timer runs. */
+  workalone_canvas: null as HTMLCanvasElement | null,
+  /** The buzzer has sounded in this run of the timer. */
   workalone_alarmed: false,
   workalone_flash: 0,
 
@@ -593,6 +588,6 @@ Object.assign(App, {
     };
     WorkAlone.init(options);
   },
-});
+};
 
 Actions.register('WorkAlone', WorkAlone);
