@@ -130,7 +130,7 @@ async function boot(script: Script = {}) {
   loaded.fake.server.clear();
   loaded.fake.calls.length = 0;
   const { InspectionRoad } = await import('./inspection-actions');
-  const { Locations } = await import('../projects/tags');
+  const { Locations } = await import('../projects/locations');
   return { ...loaded, I: InspectionRoad, Locations };
 }
 type Loaded = Awaited<ReturnType<typeof boot>>;

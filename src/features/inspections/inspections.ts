@@ -35,7 +35,7 @@ import {
   type InspectionSection,
   type InspectionSettings,
 } from './inspection-rules';
-import { Locations } from '../projects/tags';
+import { Locations } from '../projects/locations';
 import type { LocationRecord } from '../projects/locations';
 
 export type {

@@ -13,6 +13,7 @@ import { T } from '../../core/translations';
 import { showAll } from '../../core/dom';
 import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
 import './markup';
+import { tagOperations } from './tags';
 
 /** A project, a group or a sub-location as the server gives it. */
 export interface LocationRecord {
@@ -585,6 +586,8 @@ export const Locations = {
       Locations.Picker.pickCompletion?.(Locations.Picker.location);
     },
   },
+
+  ...tagOperations,
 };
 
 export const locationsPart = {

@@ -1,11 +1,11 @@
 // Tags of a project: the picker, the form that adds a tag, and the one rule by which reports,
 // last-minute risk analyses and inspections offer and require a tag, each with its own setting.
-// The operations belong to `Locations`; import `Locations` from here to reach them typed.
+// The operations belong to `Locations`, which takes them in from here; reach them through it.
 import { html, render } from 'lit-html';
 import { App } from '../../core/app';
 import { T } from '../../core/translations';
 import { platform, type DatePickerInstance } from '../../platform';
-import { Locations as ProjectLocations, type LocationRecord } from './locations';
+import { Locations, type LocationRecord } from './locations';
 
 /** A tag of a project, as "tags/list" gives it. */
 export interface LocationTag {
@@ -76,7 +76,9 @@ const shownName = (name: string): string =>
 /** The project whose tags the list shows now. */
 let listedLocationId: LocationRecord['locationid'] | null = null;
 
-const tagOperations = {
+export const tagOperations = {
+  tagRule,
+
   tagPickerLocationId: null as LocationRecord['locationid'] | null,
   reportLocationTagSelectedCompletion: null as TagCompletion | null,
   /** The responsible picked for a new tag; kept for the next tag. */
@@ -195,6 +197,3 @@ function choose(tag: LocationTag): void {
   Locations.reportLocationTagSelectedCompletion?.(String(tag.title ?? ''), tag.id);
   App.pop();
 }
-
-/** `Locations` with its tag operations: the same object the project list uses. */
-export const Locations = Object.assign(ProjectLocations, tagOperations, { tagRule });

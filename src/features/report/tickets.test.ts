@@ -80,7 +80,8 @@ async function boot(options: BootOptions = {}) {
   loaded.fake.server.clear();
   loaded.fake.dialogLog.length = 0;
   const { Tickets } = await import('./tickets');
-  const { Locations, tagRule } = await import('../projects/tags');
+  const { Locations } = await import('../projects/locations');
+  const { tagRule } = await import('../projects/tags');
   const { util } = await import('../../core/utilities');
   return { ...loaded, Tickets, Locations, tagRule, util };
 }
