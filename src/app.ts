@@ -1,6 +1,8 @@
 // The one `App`: its blackboard fields (src/core/app.ts) and the operations of the typed part that
 // each core file and each feature exports, put together here. A member that a file declares on
 // `App` but whose part is missing here fails to compile, and so does a call to a member nobody has.
+// The core's pages first: the home page is the one shown while the start runs.
+import './core/markup';
 import { App, type AppState } from './core/app';
 import { contentPart } from './core/content';
 import { Credits } from './core/credits';

@@ -19,7 +19,7 @@ export async function loadApp(setup?: (fake: FakePlatform) => void): Promise<Loa
   setup?.(fake);
   const { installPlatform } = await import('../src/platform');
   installPlatform(fake);
-  const { mountPages } = await import('../src/pages');
+  const { mountPages } = await import('../src/ui/fragments');
   const { Pages } = await import('../src/ui/pages');
   const { Actions } = await import('../src/ui/actions');
   const { App } = await import('../src/app');

@@ -14,7 +14,7 @@ import { walkDom, showAll } from './dom';
 import { Credits } from './credits';
 import { util } from './utilities';
 import { Registry } from './registry';
-import { onPagesAdded } from '../pages';
+import { onPagesAdded } from '../ui/fragments';
 import { Dates } from './dates';
 
 /** Pages on which a swipe to the right must not leave the page. */

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { App } from './app';
 import { platform } from '../platform';
 
-/** Glyphs of the app's icon font (src/styles/icons.css); show them in an element of the class "icon". */
+/** Glyphs of the app's icon font (src/core/styles/icons.css); show them in an element of the class "icon". */
 export const kIconTorso = '\uE810';
 export const kIconClose = '\uE801';
 export const kIconSearch = '\uE827';

@@ -1,6 +1,6 @@
 // The feature's pages and styles, brought in with its code.
 import './inspection-parts.css';
 import './inspections.css';
-import { addPages } from '../../pages';
+import { addPages } from '../../ui/fragments';
 
 addPages(import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }));

@@ -1,5 +1,5 @@
 // The feature's pages and styles, brought in with its code.
 import './locations.css';
-import { addPages } from '../../pages';
+import { addPages } from '../../ui/fragments';
 
 addPages(import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }));
