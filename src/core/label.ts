@@ -8,7 +8,8 @@ import { Actions } from '../ui/actions';
 import { Pages } from '../ui/pages';
 import { Wait } from '../ui/wait';
 import { Account } from './account';
-import { showAll } from './dom';
+import { showAll } from '../ui/dom';
+import { isRecord } from './guards';
 import { T } from './translations';
 import { isUserRecord, sameUserId } from './user';
 import { Papers } from '../features/papers/papers';
@@ -118,10 +119,6 @@ declare module './app' {
     setCompany(profile: CompanyChoice): void;
     startWithCompany(profile: CompanyChoice): void;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

@@ -112,7 +112,7 @@ function iconButton(name: keyof typeof kIcons, label: string, className: string)
 }
 
 /** The element under `root` whose attribute equals the id, compared as text (a number and its text match). */
-function byId(root: ParentNode | null, attribute: string, id: unknown): HTMLElement | null {
+function byAttribute(root: ParentNode | null, attribute: string, id: unknown): HTMLElement | null {
   if (!root || id === undefined || id === null) return null;
   const wanted = String(id);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
@@ -134,7 +134,7 @@ let idCounter = 100;
 const pads = new Map<HTMLCanvasElement, SignaturePadHandle>();
 
 const root = (): HTMLElement | null => form;
-const sectionElement = (id: unknown): HTMLElement | null => byId(root(), 'data-section-id', id);
+const sectionElement = (id: unknown): HTMLElement | null => byAttribute(root(), 'data-section-id', id);
 const editable = (): boolean => !host().readonly;
 
 function send(field: string, value: UpdateValue): void {
@@ -288,7 +288,7 @@ const Fields = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const input = byId(sectionElement(data.id), 'data-fieldid', data.fieldid);
+    const input = byAttribute(sectionElement(data.id), 'data-fieldid', data.fieldid);
     if (input instanceof HTMLInputElement) input.value = text(data.text);
   },
 };
@@ -422,7 +422,7 @@ const Questions = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-questionid', data.questionid);
+    const row = byAttribute(sectionElement(data.id), 'data-questionid', data.questionid);
     if (row?.classList.contains('inspection-question') && isAnswer(data.value))
       Questions.setAnswer(row, data.value);
   },
@@ -570,11 +570,11 @@ const Actions = {
 
   /** Sets the input named by the key the data carries, also to an empty text. */
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-actionid', data.actionid);
+    const row = byAttribute(sectionElement(data.id), 'data-actionid', data.actionid);
     if (!row?.classList.contains('ifs-actions-row')) return;
     for (const key of kActionKeys) {
       if (!(key in data)) continue;
-      const input = byId(row, 'data-key', key);
+      const input = byAttribute(row, 'data-key', key);
       if (input instanceof HTMLInputElement) input.value = text(data[key]);
     }
   },
@@ -614,11 +614,11 @@ const Amounts = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const item = byId(sectionElement(data.id), 'data-amountid', data.amountid);
+    const item = byAttribute(sectionElement(data.id), 'data-amountid', data.amountid);
     if (!item) return;
     for (const key of ['value', 'comment']) {
       if (!(key in data)) continue;
-      const input = byId(item, 'data-key', key);
+      const input = byAttribute(item, 'data-key', key);
       if (input instanceof HTMLInputElement) input.value = text(data[key]);
     }
   },
@@ -732,7 +732,7 @@ const Q5S = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-questionid', data.questionid);
+    const row = byAttribute(sectionElement(data.id), 'data-questionid', data.questionid);
     const grade = gradeOf(data.value);
     if (row?.classList.contains('inspection-5s-row') && grade !== null) Q5S.applyGrade(row, grade);
   },
@@ -786,8 +786,8 @@ const KPI = {
     if (max <= 0) return;
     const percentage = total === 0 ? 0 : (total / max) * 100;
     for (const el of Array.from(form.querySelectorAll<HTMLElement>('.ifs-kpi-lines'))) {
-      const score = byId(el, 'data-kpi', 'score');
-      const details = byId(el, 'data-kpi', 'details');
+      const score = byAttribute(el, 'data-kpi', 'score');
+      const details = byAttribute(el, 'data-kpi', 'details');
       if (score) score.textContent = `${percentage.toFixed(2)}%`;
       if (details) details.textContent = `${total} / ${max}`;
     }
@@ -820,7 +820,7 @@ const Checkboxes = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const input = byId(sectionElement(data.id), 'data-checkboxid', data.checkboxid);
+    const input = byAttribute(sectionElement(data.id), 'data-checkboxid', data.checkboxid);
     if (input instanceof HTMLInputElement) input.checked = isTrue(data.checked);
   },
 };
