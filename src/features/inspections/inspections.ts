@@ -444,13 +444,13 @@ export const Inspections = {
 
   /** Sends the submission when the requirements are met; the server's "closed" echo leaves the page. */
   submitInspection(): void {
-    if (!Inspections.canSumbit()) return;
+    if (!Inspections.canSubmit()) return;
     App.connectAPI('inspections', 'v2submit', { inspectionid: Inspections.inspectionid() }, (reply) =>
       console.log('v2submit: ' + JSON.stringify(reply)),
     );
   },
 
-  canSumbit(): boolean {
+  canSubmit(): boolean {
     const requirements = Inspections.validateSettings();
     const counts = Inspections.collect(requirements);
     let message = counts.message;
