@@ -312,9 +312,6 @@ export const Inspections = {
     showAll('#inspection-remove-button', !readonly);
     placeProjectLines(record, readonly);
 
-    form().Parts?.Q5S.postRender();
-    form().Parts?.Questions.postCreate();
-
     platform.timers.after(kShowDelayMs, () => {
       Wait.hide();
       App.changePage('perform-inspection', 'slide', true);
