@@ -143,8 +143,7 @@ Object.assign(App, {
     send(
       () => platform.http.postJson(url, JSON.stringify(args), { 'Content-Type': kJson }),
       (json) => {
-        Wait.hide('#wait');
-        if (panel && panel !== '#wait') Wait.hide(panel);
+        if (panel) Wait.hide(panel);
         callback?.(json as ApiReply);
       },
       () => {
