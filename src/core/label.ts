@@ -8,7 +8,8 @@ import { Actions } from '../ui/actions';
 import { Pages } from '../ui/pages';
 import { Wait } from '../ui/wait';
 import { Account } from './account';
-import { showAll } from './dom';
+import { showAll } from '../ui/dom';
+import { isRecord } from './guards';
 import { T } from './translations';
 import { isUserRecord, sameUserId } from './user';
 import { Registry } from './registry';
@@ -96,10 +97,6 @@ interface TileLook {
   titleClass: string;
   showTitles: boolean;
   colors: LayoutColors | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** An entry of the "external_sites" or "paper_types" menu item. */

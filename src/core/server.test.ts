@@ -114,6 +114,27 @@ describe('data calls', () => {
     await second.release({ json: { result: 'OK' } });
     expect(wait()).toBe(false);
   });
+
+  it.each([
+    ['silent', 'silent'],
+    ['with a panel of its own', '#post-wait'],
+  ])('a POST %s leaves the standard panel that another call shows', async (_name, wait) => {
+    const App = await ready(true);
+    const panel = document.createElement('div');
+    panel.id = 'post-wait';
+    document.body.append(panel);
+    const visible = (selector: string) => !!document.querySelector(`${selector}.visible`);
+    const list = app.fake.server.hold('GET', 'news/list');
+    app.fake.server.on('POST', 'news/read', { json: { result: 'OK' } });
+    App.api('news/list');
+    App.apiPost('news/read', {}, undefined, wait);
+    expect(visible('#post-wait')).toBe(wait !== 'silent');
+    await settle();
+    expect(visible('#wait')).toBe(true);
+    expect(visible('#post-wait')).toBe(false);
+    await list.release({ json: { result: 'OK' } });
+    expect(visible('#wait')).toBe(false);
+  });
 });
 
 describe('service commands', () => {

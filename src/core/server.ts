@@ -117,8 +117,7 @@ export const serverPart = {
     send(
       () => platform.http.postJson(url, JSON.stringify(args), { 'Content-Type': kJson }),
       (json) => {
-        Wait.hide('#wait');
-        if (panel && panel !== '#wait') Wait.hide(panel);
+        if (panel) Wait.hide(panel);
         callback?.(json as ApiReply);
       },
       () => {

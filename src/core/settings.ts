@@ -1,6 +1,7 @@
 // Company settings read by tag: the often-read ones loaded together once per run, others fetched
 // one at a time, and the start-up step that turns three of them into state.
 import { App } from './app';
+import { isRecord } from './guards';
 import { T } from './translations';
 
 /** Values are texts; a requested tag may come without one. */
@@ -8,7 +9,7 @@ export type SettingValue = string | number | null;
 export type CompanySettings = Record<string, SettingValue>;
 
 function isSettings(data: unknown): data is CompanySettings {
-  return !!data && typeof data === 'object' && !Array.isArray(data);
+  return isRecord(data);
 }
 
 function valueOf(settings: CompanySettings, tag: string): SettingValue {

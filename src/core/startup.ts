@@ -10,7 +10,7 @@ import { Label } from './label';
 import { Notifications } from './notifications';
 import { StaticData } from './staticData';
 import { T, translatePage } from './translations';
-import { walkDom, showAll } from './dom';
+import { walkDom, showAll } from '../ui/dom';
 import { Credits } from './credits';
 import { util } from './utilities';
 import { Registry } from './registry';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { loadApp, settle } from '../../test/harness';
-import { formatSuggestedUser } from './text';
+import { formatSuggestedUser, trunc } from './text';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -14,7 +14,11 @@ describe('trunc', () => {
     ['a short text', 'Sanne', 60, 'Sanne'],
     ['the empty text', '', 3, ''],
   ])('%s', (_name, text, n, result) => {
-    expect(text.trunc(n)).toBe(result);
+    expect(trunc(text, n)).toBe(result);
+  });
+
+  it('leaves the built-in texts as they are', () => {
+    expect('trunc' in String.prototype).toBe(false);
   });
 });
 

@@ -9,22 +9,10 @@ export const kIconClose = '\uE801';
 export const kIconSearch = '\uE827';
 export const kIconCheck = '\uE804';
 
-declare global {
-  interface String {
-    /** The text cut to n − 1 characters and "..." when it is longer than n characters. */
-    trunc(n: number): string;
-  }
+/** The text cut to n − 1 characters and "..." when it is longer than n characters. */
+export function trunc(text: string, n: number): string {
+  return text.length > n ? text.substring(0, n - 1) + '...' : text;
 }
-
-Object.defineProperty(String.prototype, 'trunc', {
-  value: function trunc(this: string, n: number): string {
-    const text = String(this);
-    return text.length > n ? text.substring(0, n - 1) + '...' : text;
-  },
-  configurable: true,
-  writable: true,
-  enumerable: false,
-});
 
 /**
  * A suggested user's name as the server sends it ("Name <e-mail>"): the name, then the e-mail

@@ -4,7 +4,7 @@ import { App } from './app';
 import { Company } from '@customer';
 import { platform, type DatePickerLocale } from '../platform';
 import { StaticData } from './staticData';
-import { walkDom } from './dom';
+import { walkDom } from '../ui/dom';
 
 export type Localizations = Record<string, Record<string, string>>;
 

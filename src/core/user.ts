@@ -1,5 +1,6 @@
 // The signed-in user's record and rights, as every module reads them.
 import { App, menuItems } from './app';
+import { isRecord } from './guards';
 import { platform } from '../platform';
 import { Label } from './label';
 
@@ -27,7 +28,7 @@ export interface UserRecord {
 const kPrivilegeBits: Record<string, number> = { reports: 1, inspections: 2 };
 
 export function isUserRecord(value: unknown): value is UserRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** Ids arrive as numbers or digit texts; they are the same user when their integers match. */

@@ -8,6 +8,7 @@ import {
   type PictureOptions,
   type PictureSource,
 } from '../platform';
+import { present } from './guards';
 import { T } from './translations';
 
 /** What the picture picker hands back: the photo as JPEG data, with the name the phone gave it. */
@@ -273,7 +274,6 @@ export const util = {
   },
 
   sameUUID(a: unknown, b: unknown): boolean {
-    const present = (v: unknown) => v !== null && v !== undefined && v !== '';
     return present(a) && present(b) && String(a).toLowerCase() === String(b).toLowerCase();
   },
 

@@ -2,6 +2,7 @@
 // tapped item to whoever opened it. It returns to the opening page itself, so callers only act on
 // the item.
 import { html, nothing, render } from 'lit-html';
+import { byId } from './dom';
 import { Pages } from './pages';
 
 export interface ListPickerItem {
@@ -14,8 +15,6 @@ export type ListPickerItemAt = (index: number) => ListPickerItem;
 export type ListPickerCompletion = (item: ListPickerItem) => void;
 
 export const kListPickerPageId = 'list-picker';
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function row(item: ListPickerItem, choose: (item: ListPickerItem) => void) {
   return html`<li>

@@ -328,9 +328,7 @@ export const Pages = {
     };
   },
 
-  /** Functions run before every page display, ahead of that page's beforeshow event. */
-  beforeShowHooks: beforeAnyShow as Set<PageHandler>,
-
+  /** Runs fn before every page display, ahead of that page's beforeshow event; returns the removal. */
   onBeforeAnyShow(fn: PageHandler): () => void {
     beforeAnyShow.add(fn);
     return () => beforeAnyShow.delete(fn);

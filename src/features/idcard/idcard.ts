@@ -5,6 +5,7 @@ import { App } from '../../core/app';
 import { Company } from '@customer';
 import { isUserRecord, type UserRecord } from '../../core/user';
 import { Actions } from '../../ui/actions';
+import { byId } from '../../ui/dom';
 import './markup';
 
 const kDefaultTemplate = 'hv://user/[companyid]/[userid]/[checksum]';
@@ -30,8 +31,6 @@ export function makeCardIDQR(record: UserRecord): string {
   for (const [placeholder, value] of values) code = code.replace(placeholder, () => value);
   return code;
 }
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export const IDCard = {
   /** Loads the user's details and shows the card with the caption above the code. */

@@ -2,16 +2,17 @@
 // the form, the actions and inspectors that echoes add and remove, and the inspectors page. Adds
 // its operations to `Inspections`, and brings in the form sections, so that loading this file
 // loads the whole inspection road.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { GPS, type GpsPosition } from '../../core/gps';
+import { isRecord, present } from '../../core/guards';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
+import { fragmentOf } from '../../ui/dom';
 import { Inspections } from './inspections';
 import { Parts, type InspectionForm } from './inspection-parts';
 import {
   requiredKindOf,
-  present,
   sameId,
   splitPickedName,
   type InspectionAction,
@@ -30,8 +31,6 @@ const list = <T>(value: unknown): T[] =>
   Array.isArray(value)
     ? (value as unknown[]).filter((v) => !!v && typeof v === 'object').map((v) => v as T)
     : [];
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const page = (): HTMLElement | null => document.getElementById('perform-inspection-content');
 
@@ -84,12 +83,6 @@ const dataImage = (value: unknown): string | null =>
 
 function localId(): string {
   return 'c' + Parts.newId();
-}
-
-function fragmentOf(template: TemplateResult): HTMLElement {
-  const fragment = document.createDocumentFragment();
-  render(template, fragment);
-  return fragment.firstElementChild as HTMLElement;
 }
 
 // ---- The content of each kind ----
@@ -249,7 +242,7 @@ const actionsApi = {
         </summary>
         <div class="inspection-action-content">${body}</div>
       </details>`,
-    );
+    ).firstElementChild as HTMLElement;
     area.append(box);
     const kind = requiredKindOf(type);
     const row = area.parentElement;
@@ -326,7 +319,7 @@ const actionsApi = {
       >
         <span class="inspections-icon inspections-icon-warning" aria-hidden="true"></span>
       </button>`,
-    );
+    ).firstElementChild as HTMLElement;
   },
 
   showActionRequiredAlert(): void {
@@ -384,7 +377,7 @@ const actionsApi = {
         </div>
         <span class="icon inspector-icon" aria-hidden="true">${removable ? '\uE801' : '\uE810'}</span>
       </li>`,
-    );
+    ).firstElementChild as HTMLElement;
   },
 
   /** True for the signed-in user and for a user listed already. */

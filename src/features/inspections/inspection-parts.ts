@@ -10,11 +10,13 @@
 //
 // Load this file after ./inspections.ts (which may take only types from here): it adds its
 // operations to `Inspections` as it loads.
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
 import { sanitizedFragment } from '../../core/sanitize';
 import { platform, type SignaturePadHandle } from '../../platform';
+import { fragmentOf } from '../../ui/dom';
 import { Popups } from '../../ui/popups';
 import { Inspections } from './inspections';
 import type { InspectionRecord, InspectionSection } from './inspection-rules';
@@ -65,24 +67,6 @@ const host = (): InspectionsHost => Inspections as unknown as InspectionsHost;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-type Child = Node | string | null | undefined | false;
-
-function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<Record<string, string>> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (value === undefined) continue;
-    if (name === 'class') el.className = value;
-    else el.setAttribute(name, value);
-  }
-  for (const child of children) if (child) el.append(child);
-  return el;
-}
-
-const kSvgNs = 'http://www.w3.org/2000/svg';
 // The app's own line drawings, on a 24 × 24 grid, drawn in the text colour.
 const kIcons = {
   pencil: ['M4 20l1.2-4.8L15.5 4.9l3.6 3.6L8.8 18.8z', 'M13.4 7l3.6 3.6'],
@@ -92,27 +76,31 @@ const kIcons = {
   download: ['M12 4v11', 'M7 10.5l5 5 5-5', 'M5 20h14'],
 } as const;
 
-function icon(name: keyof typeof kIcons): SVGSVGElement {
-  const svg = document.createElementNS(kSvgNs, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('class', 'ifs-icon');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const d of kIcons[name]) {
-    const path = document.createElementNS(kSvgNs, 'path');
-    path.setAttribute('d', d);
-    svg.append(path);
-  }
-  return svg;
-}
+const icon = (name: keyof typeof kIcons): TemplateResult =>
+  html`<svg viewBox="0 0 24 24" class="ifs-icon" aria-hidden="true">
+    ${kIcons[name].map((d) => svg`<path d=${d}></path>`)}
+  </svg>`;
 
-function iconButton(name: keyof typeof kIcons, label: string, className: string): HTMLButtonElement {
-  const button = h('button', { type: 'button', class: 'ifs-icon-button ' + className, 'aria-label': label });
-  button.append(icon(name));
-  return button;
+function iconButton(
+  name: keyof typeof kIcons,
+  label: string,
+  className: string,
+  tap: () => void,
+  hidden = false,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="ifs-icon-button ${className}"
+    aria-label=${label}
+    ?hidden=${hidden}
+    @click=${tap}
+  >
+    ${icon(name)}
+  </button>`;
 }
 
 /** The element under `root` whose attribute equals the id, compared as text (a number and its text match). */
-function byId(root: ParentNode | null, attribute: string, id: unknown): HTMLElement | null {
+function byAttribute(root: ParentNode | null, attribute: string, id: unknown): HTMLElement | null {
   if (!root || id === undefined || id === null) return null;
   const wanted = String(id);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
@@ -134,7 +122,7 @@ let idCounter = 100;
 const pads = new Map<HTMLCanvasElement, SignaturePadHandle>();
 
 const root = (): HTMLElement | null => form;
-const sectionElement = (id: unknown): HTMLElement | null => byId(root(), 'data-section-id', id);
+const sectionElement = (id: unknown): HTMLElement | null => byAttribute(root(), 'data-section-id', id);
 const editable = (): boolean => !host().readonly;
 
 function send(field: string, value: UpdateValue): void {
@@ -158,46 +146,58 @@ function formFileUrl(attachmentid: unknown): string {
 }
 
 /** The area under a question, 5S row or the header that holds its actions; filled by the actions. */
-function actionArea(row: HTMLElement, stored: unknown, scope?: 'global'): HTMLElement {
-  const area = h('div', { class: 'inspection-action-area', 'data-scope': scope });
-  row.append(area);
-  host().restoreActions?.(stored, row);
-  return area;
+const actionArea = (scope?: 'global'): TemplateResult =>
+  html`<div class="inspection-action-area" data-scope=${scope ?? nothing}></div>`;
+
+/**
+ * A question's or 5S row's action button: the row (asked for at the tap, as the button is drawn
+ * with it) becomes the target and the action panel opens.
+ */
+function rowActionButton(row: () => HTMLElement, closeKeyboard: boolean, hidden: boolean): TemplateResult {
+  return iconButton(
+    'pencil',
+    T('Actions'),
+    'inspection-action-button',
+    () => {
+      if (closeKeyboard) App.hideKeyboard();
+      host().showActionPanel?.(row());
+    },
+    hidden,
+  );
 }
 
-/** A question's or 5S row's action button: the row becomes the target and the action panel opens. */
-function rowActionButton(row: HTMLElement, closeKeyboard: boolean): HTMLButtonElement {
-  const button = iconButton('pencil', T('Actions'), 'inspection-action-button');
-  button.addEventListener('click', () => {
-    if (closeKeyboard) App.hideKeyboard();
-    host().showActionPanel?.(row);
-  });
-  return button;
-}
+/** The new local id of a label's input. */
+const localId = (): string => 'c' + Parts.newId();
+
+/** A label and its input, in the frame the page's text inputs have. */
+const field = (label: unknown, id: string, input: TemplateResult, extraClass?: string): TemplateResult =>
+  html`<div class="ifs-field"><label for=${id}>${text(label)}</label>${inputFrame(input, extraClass)}</div>`;
+
+const inputFrame = (input: TemplateResult, extraClass?: string): TemplateResult =>
+  html`<div class="ifs-input-frame${extraClass ? ' ' + extraClass : ''}">${input}</div>`;
+
+/** The text of the input an event came from. */
+const committed = (event: Event): string => (event.currentTarget as HTMLInputElement).value;
+
+const plainInput = (value: unknown, id: string, type?: string): TemplateResult =>
+  html`<input type=${type || 'text'} id=${id} .value=${text(value)} />`;
 
 // ---- Labelled text inputs -----------------------------------------------------------------------
 
 export const Utilities = {
   /** A single-line input with that id in the frame the page's text inputs have; returns the frame. */
   textInput(value: unknown, id: string, type?: string, extraClass?: string): HTMLDivElement {
-    const input = h('input', { type: type || 'text', id });
-    input.value = text(value);
-    return h('div', { class: 'ifs-input-frame' + (extraClass ? ' ' + extraClass : '') }, input);
+    return fragmentOf(inputFrame(plainInput(value, id, type), extraClass))
+      .firstElementChild as HTMLDivElement;
   },
 
   /** A label bound to a new text input holding the value; returns both in one field. */
   containPair(label: unknown, value: unknown, type?: string, extraClass?: string): HTMLDivElement {
-    const id = 'c' + Parts.newId();
-    return h(
-      'div',
-      { class: 'ifs-field' },
-      h('label', { for: id }, text(label)),
-      Utilities.textInput(value, id, type, extraClass),
-    );
+    const id = localId();
+    return fragmentOf(field(label, id, plainInput(value, id, type), extraClass))
+      .firstElementChild as HTMLDivElement;
   },
 };
-
-const inputOf = (field: HTMLElement): HTMLInputElement => field.querySelector('input')!;
 
 // ---- The section kinds --------------------------------------------------------------------------
 
@@ -259,60 +259,99 @@ export function sectionScore(grades: (number | null)[]): SectionScore {
   };
 }
 
+/**
+ * The box of a section around its content, with a title bar (and what the bar holds besides the
+ * title) unless asked not to or the section hides its title.
+ */
+function box(
+  section: InspectionSection,
+  content: unknown,
+  { hideTitle = false, bar = nothing as unknown } = {},
+): HTMLElement {
+  const settings = section.settings && typeof section.settings === 'object' ? section.settings : {};
+  const titled = !hideTitle && !isTrue(settings.hide_title);
+  return fragmentOf(
+    html`<section class="ifs-section insp-${text(section.type)}" data-section-id=${text(section.id)}>
+      ${
+        titled
+          ? html`<div class="ifs-titlebar">
+              <h2 class="ifs-title">${text(section.title)}</h2>
+              ${bar}
+            </div>`
+          : nothing
+      }${content}
+    </section>`,
+  ).firstElementChild as HTMLElement;
+}
+
 const Header = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section, true);
-    el.append(h('h2', { class: 'ifs-heading inspection-heading' }, text(section.title)));
-    // The project and tag lines of the opened inspection go here.
-    el.append(h('div', { class: 'inspection-project-lines' }));
-    actionArea(el, section.actions, 'global');
+    // The project and tag lines of the opened inspection go into `.inspection-project-lines`.
+    const el = box(
+      section,
+      html`<h2 class="ifs-heading inspection-heading">${text(section.title)}</h2>
+        <div class="inspection-project-lines"></div>
+        ${actionArea('global')}`,
+      { hideTitle: true },
+    );
+    host().restoreActions?.(section.actions, el);
     return el;
   },
 };
 
 const Fields = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    el.append(h('h3', { class: 'ifs-subheading' }, text(section.title)));
-    for (const field of list<{ id: Id; type?: string; label?: string; data?: unknown }>(section.fields)) {
-      if (field.type !== 'edit') continue;
-      const pair = Utilities.containPair(field.label, field.data);
-      const input = inputOf(pair);
-      input.dataset.fieldid = text(field.id);
-      input.addEventListener('change', () =>
-        send('field', { id: section.id, fieldid: field.id, text: input.value }),
-      );
-      el.append(pair);
-    }
-    return el;
+    const fields = list<{ id: Id; type?: string; label?: string; data?: unknown }>(section.fields).filter(
+      (f) => f.type === 'edit',
+    );
+    const pairs = fields.map((f) => {
+      const id = localId();
+      const commit = (event: Event) =>
+        send('field', { id: section.id, fieldid: f.id, text: committed(event) });
+      const input = html`<input
+        type="text"
+        id=${id}
+        data-fieldid=${text(f.id)}
+        .value=${text(f.data)}
+        @change=${commit}
+      />`;
+      return field(f.label, id, input);
+    });
+    return box(
+      section,
+      html`<h3 class="ifs-subheading">${text(section.title)}</h3>
+        ${pairs}`,
+    );
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const input = byId(sectionElement(data.id), 'data-fieldid', data.fieldid);
+    const input = byAttribute(sectionElement(data.id), 'data-fieldid', data.fieldid);
     if (input instanceof HTMLInputElement) input.value = text(data.text);
   },
 };
 
 const Paragraph = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    const body = h('div', { class: 'ifs-paragraph' });
-    body.append(sanitizedFragment(section.text));
-    el.append(body);
-    return el;
+    return box(section, html`<div class="ifs-paragraph">${sanitizedFragment(section.text)}</div>`);
   },
 };
 
 const TextArea = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    const id = 'c' + Parts.newId();
-    const area = h('textarea', { id, rows: '4', class: 'inspection-textarea' });
-    area.value = text(section.text);
+    const id = localId();
     // Sent on every leave, changed or not: the server keeps the last text it was given.
-    area.addEventListener('blur', () => send('textarea', { id: section.id, text: area.value }));
-    el.append(h('label', { for: id }, text(section.help)), area);
-    return el;
+    const leave = (event: Event) => send('textarea', { id: section.id, text: committed(event) });
+    return box(
+      section,
+      html`<label for=${id}>${text(section.help)}</label
+        ><textarea
+          id=${id}
+          rows="4"
+          class="inspection-textarea"
+          .value=${text(section.text)}
+          @blur=${leave}
+        ></textarea>`,
+    );
   },
 
   handleRTUpdate(data: UpdateValue): void {
@@ -326,20 +365,16 @@ const Questions = {
   checkAllSection: null as HTMLElement | null,
 
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    const bar = el.querySelector('.ifs-titlebar');
-    if (bar && editable()) {
-      const button = iconButton('target', T('Set all to'), 'ifs-checkall-button');
-      button.addEventListener('click', () => {
-        Questions.checkAllSection = el;
-        Popups.open(ensureCheckAllPopup().id);
-      });
-      bar.append(button);
-    }
-    for (const question of list<QuestionRecord>(section.questions)) {
-      const row = Questions.makeQuestion(section, question);
-      if (row) el.append(row);
-    }
+    const rows = list<QuestionRecord>(section.questions).map((question) =>
+      Questions.makeQuestion(section, question),
+    );
+    const checkAll = () => {
+      Questions.checkAllSection = el;
+      Popups.open(ensureCheckAllPopup().id);
+    };
+    const el = box(section, rows, {
+      bar: editable() ? iconButton('target', T('Set all to'), 'ifs-checkall-button', checkAll) : nothing,
+    });
     return el;
   },
 
@@ -349,37 +384,25 @@ const Questions = {
       console.log(`Question ${text(question.id)}: type ${text(question.type)} is not drawn`);
       return null;
     }
-    const row = h('div', { class: 'inspection-question', 'data-questionid': text(question.id) });
-    const check = h('span', { class: 'ifs-check' });
-    check.append(icon('check'));
-    const actionButton = rowActionButton(row, true);
-    actionButton.hidden = true;
-    const titleId = 'c' + Parts.newId();
-    row.append(
-      h(
-        'div',
-        { class: 'ifs-question-head' },
-        check,
-        h('span', { class: 'ifs-question-title', id: titleId }, text(question.title)),
-        actionButton,
-      ),
-    );
-    const answers = h('div', { class: 'ifs-answers', role: 'group', 'aria-labelledby': titleId });
-    kAnswers.forEach((answer, i) => {
-      const button = h(
-        'button',
-        { type: 'button', class: 'ifs-answer', 'data-value': answer, 'aria-pressed': 'false' },
-        T(texts[i]),
-      );
-      button.addEventListener('click', () => {
-        App.hideKeyboard();
-        Questions.setAnswer(row, answer);
-        send('question', { id: section.id, questionid: question.id, value: answer });
-      });
-      answers.append(button);
-    });
-    row.append(answers);
-    actionArea(row, question.actions);
+    const titleId = localId();
+    const tap = (answer: Answer) => {
+      App.hideKeyboard();
+      Questions.setAnswer(row, answer);
+      send('question', { id: section.id, questionid: question.id, value: answer });
+    };
+    const answers = kAnswers.map((answer, i) => answerButton(answer, T(texts[i]), () => tap(answer)));
+    const row = fragmentOf(
+      html`<div class="inspection-question" data-questionid=${text(question.id)}>
+        <div class="ifs-question-head">
+          <span class="ifs-check">${icon('check')}</span
+          ><span class="ifs-question-title" id=${titleId}>${text(question.title)}</span
+          >${rowActionButton(() => row, true, true)}
+        </div>
+        <div class="ifs-answers" role="group" aria-labelledby=${titleId}>${answers}</div>
+        ${actionArea()}
+      </div>`,
+    ).firstElementChild as HTMLElement;
+    host().restoreActions?.(question.actions, row);
     if (isAnswer(question.value)) Questions.showAnswer(row, question.value);
     return row;
   },
@@ -422,7 +445,7 @@ const Questions = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-questionid', data.questionid);
+    const row = byAttribute(sectionElement(data.id), 'data-questionid', data.questionid);
     if (row?.classList.contains('inspection-question') && isAnswer(data.value))
       Questions.setAnswer(row, data.value);
   },
@@ -466,25 +489,23 @@ function questionIdOf(row: HTMLElement, section: InspectionSection | undefined):
 
 const kCheckAllPopup = 'popupCheckAllPanel';
 
+// Kept on one line (as the other buttons with a text), so the label stays the button's only text.
+// prettier-ignore
+const answerButton = (answer: Answer, label: string, tap: () => void): TemplateResult =>
+  html`<button type="button" class="ifs-answer" data-value=${answer} aria-pressed="false" @click=${tap}>${label}</button>`;
+
 /** The check-all popup: "Set all to" and the three answers. Built once per document. */
 function ensureCheckAllPopup(): HTMLElement {
   const existing = document.getElementById(kCheckAllPopup);
   if (existing) return existing;
-  const dialog = h('dialog', { class: 'popup ifs-checkall-popup', id: kCheckAllPopup });
-  const buttons = h('div', { class: 'ifs-checkall-buttons' });
   const choices: [string, Answer][] = [
     ['Yes', 'ok'],
     ['No', 'notok'],
     ['N/A', 'ignore'],
   ];
-  for (const [key, answer] of choices) {
-    const button = h('button', { type: 'button', class: 'button', 'data-value': answer }, T(key));
-    button.addEventListener('click', () => Questions.checkAll(answer));
-    buttons.append(button);
-  }
-  dialog.append(h('p', { class: 'ifs-checkall-title' }, h('b', {}, T('Set all to'))), buttons);
   // A tap beside the box (on the backdrop, which belongs to the dialog) closes it.
-  dialog.addEventListener('click', (event) => {
+  const backdropTap = (event: MouseEvent) => {
+    const dialog = event.currentTarget as HTMLElement;
     if (event.target !== dialog) return;
     const box = dialog.getBoundingClientRect();
     const inside =
@@ -493,35 +514,51 @@ function ensureCheckAllPopup(): HTMLElement {
       event.clientY >= box.top &&
       event.clientY <= box.bottom;
     if (!inside) Popups.close(kCheckAllPopup);
-  });
-  document.body.append(dialog);
-  return dialog;
+  };
+  // prettier-ignore
+  const choice = ([key, answer]: [string, Answer]) =>
+    html`<button type="button" class="button" data-value=${answer} @click=${() => Questions.checkAll(answer)}>${T(key)}</button>`;
+  document.body.append(
+    fragmentOf(
+      html`<dialog class="popup ifs-checkall-popup" id=${kCheckAllPopup} @click=${backdropTap}>
+        <p class="ifs-checkall-title"><b>${T('Set all to')}</b></p>
+        <div class="ifs-checkall-buttons">${choices.map(choice)}</div>
+      </dialog>`,
+    ),
+  );
+  return document.getElementById(kCheckAllPopup)!;
 }
 
 const kDataImage = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
 const Signature = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    const canvas = h('canvas', { class: 'inspection-signature', width: '320', height: '120' });
-    canvas.addEventListener('pointerdown', () => App.hideKeyboard());
-    const wrap = h('div', { class: 'ifs-signature-wrap' }, canvas);
-    el.append(wrap);
+    const clear = () => {
+      pad.clear();
+      send('signature', { id: section.id, image: null });
+    };
+    // prettier-ignore
+    const clearButton = html`<button type="button" class="button inline ifs-signature-clear" @click=${clear}>${T('Clear')}</button>`;
+    const el = box(
+      section,
+      html`<div class="ifs-signature-wrap">
+          <canvas
+            class="inspection-signature"
+            width="320"
+            height="120"
+            @pointerdown=${() => App.hideKeyboard()}
+          ></canvas
+          >${editable() ? clearButton : nothing}
+        </div>
+        ${text(section.text) ? html`<p class="ifs-signature-text">${text(section.text)}</p>` : nothing}`,
+    );
+    const canvas = el.querySelector<HTMLCanvasElement>('canvas.inspection-signature')!;
     const pad = platform.signaturePad.create(canvas, () => {
       // Strokes on a read-only page stay on this device.
       if (editable()) send('signature', { id: section.id, image: pad.toDataUrl() });
     });
     pads.set(canvas, pad);
     Signature.show(pad, section.signatureImage);
-    if (editable()) {
-      const clear = h('button', { type: 'button', class: 'button inline ifs-signature-clear' }, T('Clear'));
-      clear.addEventListener('click', () => {
-        pad.clear();
-        send('signature', { id: section.id, image: null });
-      });
-      wrap.append(clear);
-    }
-    if (text(section.text)) el.append(h('p', { class: 'ifs-signature-text' }, text(section.text)));
     return el;
   },
 
@@ -547,34 +584,41 @@ const Signature = {
 
 const kActionKeys = ['action', 'who', 'when'] as const;
 
+/** A rule between two items of a list section. */
+const rule = (i: number): TemplateResult | typeof nothing =>
+  i > 0 ? html`<hr class="ifs-rule" />` : nothing;
+
 const Actions = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
     const labels = [section.column1, section.column2, section.column3];
-    list<{ id: Id; action?: unknown; who?: unknown; when?: unknown }>(section.items).forEach((item, i) => {
-      if (i > 0) el.append(h('hr', { class: 'ifs-rule' }));
-      const row = h('div', { class: 'ifs-actions-row', 'data-actionid': text(item.id) });
-      kActionKeys.forEach((key, k) => {
-        const pair = Utilities.containPair(labels[k], item[key]);
-        const input = inputOf(pair);
-        input.dataset.key = key;
-        input.addEventListener('change', () =>
-          send('actions', { id: section.id, actionid: item.id, [key]: input.value }),
-        );
-        row.append(pair);
+    const items = list<{ id: Id; action?: unknown; who?: unknown; when?: unknown }>(section.items);
+    const rows = items.map((item, i) => {
+      const pairs = kActionKeys.map((key, k) => {
+        const id = localId();
+        const commit = (event: Event) =>
+          send('actions', { id: section.id, actionid: item.id, [key]: committed(event) });
+        const input = html`<input
+          type="text"
+          id=${id}
+          data-key=${key}
+          .value=${text(item[key])}
+          @change=${commit}
+        />`;
+        return field(labels[k], id, input);
       });
-      el.append(row);
+      return html`${rule(i)}
+        <div class="ifs-actions-row" data-actionid=${text(item.id)}>${pairs}</div>`;
     });
-    return el;
+    return box(section, rows);
   },
 
   /** Sets the input named by the key the data carries, also to an empty text. */
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-actionid', data.actionid);
+    const row = byAttribute(sectionElement(data.id), 'data-actionid', data.actionid);
     if (!row?.classList.contains('ifs-actions-row')) return;
     for (const key of kActionKeys) {
       if (!(key in data)) continue;
-      const input = byId(row, 'data-key', key);
+      const input = byAttribute(row, 'data-key', key);
       if (input instanceof HTMLInputElement) input.value = text(data[key]);
     }
   },
@@ -582,93 +626,86 @@ const Actions = {
 
 const Amounts = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    list<{ id: Id; label?: unknown; amount?: unknown; comment?: unknown }>(section.items).forEach(
-      (item, i) => {
-        if (i > 0) el.append(h('hr', { class: 'ifs-rule' }));
-        const amount = Utilities.containPair(section.column1, item.amount ?? 0, 'number');
-        const comment = Utilities.containPair(section.column3, item.comment);
-        const amountInput = inputOf(amount);
-        const commentInput = inputOf(comment);
-        amountInput.dataset.key = 'value';
-        amountInput.inputMode = 'decimal';
-        commentInput.dataset.key = 'comment';
-        amountInput.addEventListener('change', () =>
-          send('amounts', { id: section.id, amountid: item.id, value: amountInput.value }),
-        );
-        commentInput.addEventListener('change', () =>
-          send('amounts', { id: section.id, amountid: item.id, comment: commentInput.value }),
-        );
-        el.append(
-          h(
-            'div',
-            { class: 'ifs-amount', 'data-amountid': text(item.id) },
-            h('b', { class: 'ifs-amount-label' }, text(item.label)),
-            amount,
-            comment,
-          ),
-        );
-      },
-    );
-    return el;
+    const items = list<{ id: Id; label?: unknown; amount?: unknown; comment?: unknown }>(section.items);
+    const rows = items.map((item, i) => {
+      const amountId = localId();
+      const commentId = localId();
+      const sendAmount = (event: Event) =>
+        send('amounts', { id: section.id, amountid: item.id, value: committed(event) });
+      const sendComment = (event: Event) =>
+        send('amounts', { id: section.id, amountid: item.id, comment: committed(event) });
+      const amount = html`<input
+        type="number"
+        id=${amountId}
+        data-key="value"
+        inputmode="decimal"
+        .value=${text(item.amount ?? 0)}
+        @change=${sendAmount}
+      />`;
+      const comment = html`<input
+        type="text"
+        id=${commentId}
+        data-key="comment"
+        .value=${text(item.comment)}
+        @change=${sendComment}
+      />`;
+      return html`${rule(i)}
+        <div class="ifs-amount" data-amountid=${text(item.id)}>
+          <b class="ifs-amount-label">${text(item.label)}</b
+          >${field(section.column1, amountId, amount)}${field(section.column3, commentId, comment)}
+        </div>`;
+    });
+    return box(section, rows);
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const item = byId(sectionElement(data.id), 'data-amountid', data.amountid);
+    const item = byAttribute(sectionElement(data.id), 'data-amountid', data.amountid);
     if (!item) return;
     for (const key of ['value', 'comment']) {
       if (!(key in data)) continue;
-      const input = byId(item, 'data-key', key);
+      const input = byAttribute(item, 'data-key', key);
       if (input instanceof HTMLInputElement) input.value = text(data[key]);
     }
   },
 };
+
+// prettier-ignore
+const gradeButton = (grade: number, label: string, tap: (event: Event) => void): TemplateResult =>
+  html`<button type="button" class="ifs-grade grade-${grade}" data-grade=${String(grade)} aria-pressed="false" @click=${tap}>${label}</button>`;
 
 const Q5S = {
   /** The colour of each grade, indexed by grade. */
   colors: ['#ff0000', '#ffc000', '#ffff00', '#009900'],
 
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    el.dataset.max = '0';
-    el.dataset.total = '0';
-    // A section without a title bar still shows (and counts) its score, at its top.
-    el.append(h('div', { class: 'ifs-5s-score', 'aria-live': 'polite' }, '-'));
-    for (const entry of list<GradedRow>(section.questions)) {
-      const row = h('div', { class: 'inspection-5s-row', 'data-questionid': text(entry.id) });
-      const actionButton = rowActionButton(row, false);
-      actionButton.hidden = !editable();
-      const titleId = 'c' + Parts.newId();
-      row.append(
-        h(
-          'div',
-          { class: 'ifs-5s-head' },
-          h('span', { class: 'ifs-5s-title', id: titleId }, text(entry.title)),
-          h('span', { class: 'ifs-swatch', 'aria-hidden': 'true' }),
-          actionButton,
-        ),
-      );
-      const grades = h('div', { class: 'ifs-grades', role: 'group', 'aria-labelledby': titleId });
-      for (const { grade, key } of kGrades) {
-        const button = h(
-          'button',
-          {
-            type: 'button',
-            class: `ifs-grade grade-${grade}`,
-            'data-grade': String(grade),
-            'aria-pressed': 'false',
-          },
-          T(key),
-        );
-        button.addEventListener('click', () => Q5S.rowChanged(button));
-        grades.append(button);
-      }
-      row.append(grades);
-      actionArea(row, entry.actions);
+    const rows = list<GradedRow>(section.questions).map((entry) => {
+      const titleId = localId();
+      const tap = (event: Event) => Q5S.rowChanged(event.currentTarget as HTMLElement);
+      const grades = kGrades.map(({ grade, key }) => gradeButton(grade, T(key), tap));
+      const row = fragmentOf(
+        html`<div class="inspection-5s-row" data-questionid=${text(entry.id)}>
+          <div class="ifs-5s-head">
+            <span class="ifs-5s-title" id=${titleId}>${text(entry.title)}</span
+            ><span class="ifs-swatch" aria-hidden="true"></span
+            >${rowActionButton(() => row, false, !editable())}
+          </div>
+          <div class="ifs-grades" role="group" aria-labelledby=${titleId}>${grades}</div>
+          ${actionArea()}
+        </div>`,
+      ).firstElementChild as HTMLElement;
+      host().restoreActions?.(entry.actions, row);
       const stored = gradeOf(entry.value);
       if (stored !== null) Q5S.showGrade(row, stored);
-      el.append(row);
-    }
+      return row;
+    });
+    // A section without a title bar still shows (and counts) its score, at its top.
+    const el = box(
+      section,
+      html`<div class="ifs-5s-score" aria-live="polite">-</div>
+        ${rows}`,
+    );
+    el.dataset.max = '0';
+    el.dataset.total = '0';
     return el;
   },
 
@@ -732,7 +769,7 @@ const Q5S = {
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const row = byId(sectionElement(data.id), 'data-questionid', data.questionid);
+    const row = byAttribute(sectionElement(data.id), 'data-questionid', data.questionid);
     const grade = gradeOf(data.value);
     if (row?.classList.contains('inspection-5s-row') && grade !== null) Q5S.applyGrade(row, grade);
   },
@@ -751,24 +788,17 @@ function rowIdOf(row: HTMLElement, sectionEl: HTMLElement): Id {
 
 const KPI = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
     const line = (key: string, what: string, value: unknown) =>
-      h(
-        'div',
-        { class: 'ifs-kpi-line' },
-        h('span', { class: 'ifs-kpi-label' }, T(key)),
-        h('span', { class: 'ifs-kpi-value', 'data-kpi': what }, text(value)),
-      );
-    el.append(
-      h(
-        'div',
-        { class: 'ifs-kpi-lines' },
-        line('KPI Target', 'kpi', section.kpi),
-        line('Score', 'score', section.score),
-        line('Details', 'details', section.details),
-      ),
-    );
-    return el;
+      html`<div class="ifs-kpi-line">
+        <span class="ifs-kpi-label">${T(key)}</span
+        ><span class="ifs-kpi-value" data-kpi=${what}>${text(value)}</span>
+      </div>`;
+    const lines = [
+      line('KPI Target', 'kpi', section.kpi),
+      line('Score', 'score', section.score),
+      line('Details', 'details', section.details),
+    ];
+    return box(section, html`<div class="ifs-kpi-lines">${lines}</div>`);
   },
 
   /** Score and details of every KPI section over the 5S sections that are fully graded. */
@@ -786,8 +816,8 @@ const KPI = {
     if (max <= 0) return;
     const percentage = total === 0 ? 0 : (total / max) * 100;
     for (const el of Array.from(form.querySelectorAll<HTMLElement>('.ifs-kpi-lines'))) {
-      const score = byId(el, 'data-kpi', 'score');
-      const details = byId(el, 'data-kpi', 'details');
+      const score = byAttribute(el, 'data-kpi', 'score');
+      const details = byAttribute(el, 'data-kpi', 'details');
       if (score) score.textContent = `${percentage.toFixed(2)}%`;
       if (details) details.textContent = `${total} / ${max}`;
     }
@@ -796,78 +826,80 @@ const KPI = {
 
 const Legend = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section, true);
-    el.append(h('div', { class: 'ifs-legend' }, text(section.title)));
-    return el;
+    return box(section, html`<div class="ifs-legend">${text(section.title)}</div>`, { hideTitle: true });
   },
 };
 
 const Checkboxes = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section, true);
-    const group = h('div', { class: 'ifs-checkboxes', role: 'group' });
-    for (const box of list<{ id: Id; label?: unknown; checked?: unknown }>(section.checkboxes)) {
-      const id = 'c' + Parts.newId();
-      const input = h('input', { type: 'checkbox', id, 'data-checkboxid': text(box.id) });
-      input.checked = isTrue(box.checked);
-      input.addEventListener('change', () =>
-        send('checkboxes', { id: section.id, checkboxid: box.id, checked: input.checked }),
-      );
-      group.append(h('label', { class: 'ifs-checkbox', for: id }, input, h('span', {}, text(box.label))));
-    }
-    el.append(group);
-    return el;
+    const boxes = list<{ id: Id; label?: unknown; checked?: unknown }>(section.checkboxes).map((entry) => {
+      const id = localId();
+      const change = (event: Event) =>
+        send('checkboxes', {
+          id: section.id,
+          checkboxid: entry.id,
+          checked: (event.currentTarget as HTMLInputElement).checked,
+        });
+      return html`<label class="ifs-checkbox" for=${id}
+        ><input
+          type="checkbox"
+          id=${id}
+          data-checkboxid=${text(entry.id)}
+          .checked=${isTrue(entry.checked)}
+          @change=${change}
+        /><span>${text(entry.label)}</span></label
+      >`;
+    });
+    return box(section, html`<div class="ifs-checkboxes" role="group">${boxes}</div>`, { hideTitle: true });
   },
 
   handleRTUpdate(data: UpdateValue): void {
-    const input = byId(sectionElement(data.id), 'data-checkboxid', data.checkboxid);
+    const input = byAttribute(sectionElement(data.id), 'data-checkboxid', data.checkboxid);
     if (input instanceof HTMLInputElement) input.checked = isTrue(data.checked);
   },
 };
 
 const Images = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    for (const doc of list<{ attachmentid: Id; name?: unknown }>(section.documents)) {
-      const img = h('img', {
-        class: 'ifs-image',
-        loading: 'lazy',
-        alt: text(doc.name),
-        title: text(doc.name),
-      });
-      img.src = formFileUrl(doc.attachmentid);
-      el.append(img);
-    }
-    return el;
+    const images = list<{ attachmentid: Id; name?: unknown }>(section.documents).map(
+      (doc) =>
+        html`<img
+          class="ifs-image"
+          loading="lazy"
+          alt=${text(doc.name)}
+          title=${text(doc.name)}
+          src=${formFileUrl(doc.attachmentid)}
+        />`,
+    );
+    return box(section, images);
   },
 };
 
 const Documents = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    const el = Parts.open(section);
-    const rows = h('ul', { class: 'ifs-documents' });
-    for (const doc of list<{ attachmentid: Id; title?: unknown; mime_type?: unknown }>(section.documents)) {
-      const row = h('li', {}, h('span', { class: 'ifs-document-title' }, text(doc.title)));
-      row.append(icon('download'));
-      row.tabIndex = 0;
-      row.setAttribute('role', 'button');
+    const docs = list<{ attachmentid: Id; title?: unknown; mime_type?: unknown }>(section.documents);
+    const rows = docs.map((doc) => {
       const open = () =>
         util.downloadAndOpen({
           url: formFileUrl(doc.attachmentid),
           title: text(doc.title),
           mime_type: text(doc.mime_type),
         });
-      row.addEventListener('click', open);
-      row.addEventListener('keydown', (event) => {
+      const key = (event: KeyboardEvent) => {
         if (event.key === 'Enter' || event.key === ' ') open();
-      });
-      rows.append(row);
-    }
-    el.append(rows);
-    return el;
+      };
+      return html`<li tabindex="0" role="button" @click=${open} @keydown=${key}>
+        <span class="ifs-document-title">${text(doc.title)}</span>${icon('download')}
+      </li>`;
+    });
+    return box(
+      section,
+      html`<ul class="ifs-documents">
+        ${rows}
+      </ul>`,
+    );
   },
 };
-
 // ---- Parts and the form -------------------------------------------------------------------------
 
 interface SectionKind {
@@ -901,15 +933,7 @@ export const Parts = {
 
   /** The box of a section, with a title bar unless asked not to or the section hides its title. */
   open(section: InspectionSection, hideTitle?: boolean): HTMLElement {
-    const el = h('section', {
-      class: `ifs-section insp-${text(section.type)}`,
-      'data-section-id': text(section.id),
-    });
-    const settings = section.settings && typeof section.settings === 'object' ? section.settings : {};
-    if (!hideTitle && !isTrue(settings.hide_title)) {
-      el.append(h('div', { class: 'ifs-titlebar' }, h('h2', { class: 'ifs-title' }, text(section.title))));
-    }
-    return el;
+    return box(section, nothing, { hideTitle });
   },
 };
 
@@ -943,7 +967,7 @@ const formApi = {
     host().readonly = readonly;
     record.parts = list<InspectionSection>(record.data);
     formRecord = record;
-    form = h('div', { class: 'inspection-form' });
+    form = fragmentOf(html`<div class="inspection-form"></div>`).firstElementChild as HTMLElement;
     for (const section of record.parts) {
       if (!section || typeof section !== 'object') continue;
       if (section.type === 'settings') continue; // read before submission, never drawn

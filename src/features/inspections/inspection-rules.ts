@@ -1,5 +1,6 @@
 // The records of the inspection road and the rules that need no page: the required kinds from the
 // company settings, the order of the list, who may edit, and the status banner.
+import { present } from '../../core/guards';
 import type { SettingValue } from '../../core/settings';
 
 /** One row of "inspections/list". */
@@ -176,10 +177,6 @@ export function splitPickedName(text: unknown): { name: string; email: string } 
   const at = value.indexOf(' <');
   if (at < 0) return { name: value, email: '' };
   return { name: value.slice(0, at), email: value.slice(at + 2, -1) };
-}
-
-export function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 /** Ids from the server and from another device are equal when their texts are. */

@@ -631,6 +631,20 @@ describe('the page of an inspection', () => {
     expect($('.inspection-project-title', section('h'))!.textContent).toBe('Zeesluis');
   });
 
+  it('finishes each drawn form once: one warning per lacking answer, one scoring of the 5S sections', async () => {
+    const loaded = await boot({ settings: { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task' } });
+    const warned = vi.spyOn(loaded.I, 'addWarningIcon');
+    const scored = vi.spyOn(loaded.I.Parts.KPI, 'update');
+    for (const opening of [1, 2]) {
+      loaded.I.openInspection(9001, false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(warned.mock.calls.map(([question]) => question.dataset.questionid)).toEqual(
+        Array(opening).fill('q-2'),
+      );
+      expect(scored).toHaveBeenCalledTimes(opening);
+    }
+  });
+
   it('restores the stored actions, removable on editable pages only', async () => {
     const loaded = await boot();
     await open(loaded);

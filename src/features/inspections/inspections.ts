@@ -6,10 +6,12 @@
 // the inspectors are in ./inspection-actions.ts.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
+import { isRecord, present } from '../../core/guards';
 import { Settings } from '../../core/settings';
 import { T } from '../../core/translations';
 import { platform } from '../../platform';
 import { Actions } from '../../ui/actions';
+import { byId, fragmentOf, showAll } from '../../ui/dom';
 import { Pages } from '../../ui/pages';
 import { Wait } from '../../ui/wait';
 import type { InspectionForm as FormApi } from './inspection-parts';
@@ -21,7 +23,6 @@ import {
   isClosed,
   kSettingTags,
   listOrder,
-  present,
   projectTitle,
   readOnlyByRights,
   requiredKinds,
@@ -55,7 +56,6 @@ const kListScope = 'inspections';
 const kShowDelayMs = 1000;
 const kRejectFocusMs = 400;
 
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const content = () => byId('perform-inspection-content');
 
 /** The form's operations, added by ./inspection-parts.ts (read at call time). */
@@ -75,10 +75,6 @@ function sectionElement(id: unknown): HTMLElement | null {
 function formSections(type: string): InspectionSection[] {
   const record = Inspections.inspection;
   return (record?.parts ?? record?.data ?? []).filter((s) => isRecord(s) && s.type === type);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The requirements of a form's settings section. */
@@ -323,11 +319,8 @@ export const Inspections = {
     const built = form().buildForm?.(record, readonly);
     if (built) page?.append(built);
 
-    showAll(['inspection-remove-button'], !readonly);
+    showAll('#inspection-remove-button', !readonly);
     placeProjectLines(record, readonly);
-
-    form().Parts?.Q5S.postRender();
-    form().Parts?.Questions.postCreate();
 
     platform.timers.after(kShowDelayMs, () => {
       Wait.hide();
@@ -459,18 +452,18 @@ export const Inspections = {
           </button>
         </div>
       </footer>`,
-    );
+    ).firstElementChild as HTMLElement;
   },
 
   /** Sends the submission when the requirements are met; the server's "closed" echo leaves the page. */
   submitInspection(): void {
-    if (!Inspections.canSumbit()) return;
+    if (!Inspections.canSubmit()) return;
     App.connectAPI('inspections', 'v2submit', { inspectionid: Inspections.inspectionid() }, (reply) =>
       console.log('v2submit: ' + JSON.stringify(reply)),
     );
   },
 
-  canSumbit(): boolean {
+  canSubmit(): boolean {
     const requirements = Inspections.validateSettings();
     const counts = Inspections.collect(requirements);
     let message = counts.message;
@@ -593,22 +586,10 @@ function projectForNewInspection(record: LocationRecord): void {
 
 // ---- The page of an open inspection ----
 
-function showAll(ids: string[], visible: boolean): void {
-  for (const id of ids) {
-    const el = byId(id);
-    if (el) el.hidden = !visible;
-  }
-}
-
-function fragmentOf(template: TemplateResult): HTMLElement {
-  const fragment = document.createDocumentFragment();
-  render(template, fragment);
-  return fragment.firstElementChild as HTMLElement;
-}
-
 function bannerElement(record: InspectionRecord): HTMLElement {
   const banner = bannerFor(record);
-  const el = fragmentOf(html`<div class="inspection-banner" role="status">${T(banner.text)}</div>`);
+  const el = fragmentOf(html`<div class="inspection-banner" role="status">${T(banner.text)}</div>`)
+    .firstElementChild as HTMLElement;
   el.style.setProperty('background-color', banner.color);
   return el;
 }
@@ -638,7 +619,7 @@ function inspectorsBar(record: InspectionRecord): HTMLElement {
         <span class="inspections-icon inspections-icon-down" aria-hidden="true"></span>
       </button>
     </div>`,
-  );
+  ).firstElementChild as HTMLElement;
 }
 
 /** The project and tag lines, right under the header section's heading. */

@@ -2,6 +2,7 @@
 // the list and the meeting page share.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { isRecord } from '../../core/guards';
 import { T } from '../../core/translations';
 
 dayjs.extend(localizedFormat);
@@ -117,9 +118,6 @@ export interface MeetingMetadata {
 
 export type LiveMessage = Record<string, unknown>;
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** A server value as text; nothing gives an empty text. */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -127,7 +125,7 @@ export const text = (value: unknown): string => (value === undefined || value ==
 export const orDash = (value: unknown): string => text(value) || '-';
 
 export const listOf = <E>(value: unknown): E[] =>
-  Array.isArray(value) ? (value.filter((e) => isObject(e)) as E[]) : [];
+  Array.isArray(value) ? (value.filter((e) => isRecord(e)) as E[]) : [];
 
 /** The status as the user reads it: "open" → T("Open"). */
 export function statusText(status: unknown): string {
@@ -163,7 +161,7 @@ export function meetingData(value: unknown): MeetingData | undefined {
       return undefined;
     }
   }
-  return isObject(value) ? (value as MeetingData) : undefined;
+  return isRecord(value) ? (value as MeetingData) : undefined;
 }
 
 export const isArchived = (record: MeetingRecord): boolean => text(record.ts_archive) !== '';

@@ -1,7 +1,7 @@
 // What the meetings list and the meeting page draw. Every server text goes in as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { T } from '../../core/translations';
-import '../../core/text';
+import { trunc } from '../../core/text';
 import {
   listOf,
   meetingData,
@@ -29,7 +29,7 @@ export function listRow(record: MeetingSummary, open: () => void): TemplateResul
     <div class="meetings-row-text">
       <p class="meetings-row-head${closed ? ' closed' : ''}"><b>#${text(record.meetingid)}</b>${head}</p>
       <p class="meetings-row-what">
-        ${text(record.type_text)}<br />${text(record.description).trunc(kListTitleLength)}
+        ${text(record.type_text)}<br />${trunc(text(record.description), kListTitleLength)}
       </p>
       <p class="meetings-row-who">
         ${text(record.created_by_user_name)}${location ? html`<br />${location}` : nothing}

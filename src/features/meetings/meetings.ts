@@ -6,16 +6,17 @@ import { App } from '../../core/app';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
 import { sameUserId } from '../../core/user';
+import { isRecord } from '../../core/guards';
 import { Locations } from '../projects/locations';
 import { platform, type DatePickerInstance } from '../../platform';
 import { Actions } from '../../ui/actions';
+import { byId, showAll } from '../../ui/dom';
 import { ListPicker, type ListPickerItem } from '../../ui/listpicker';
 import { Pages, type PageEventDetail } from '../../ui/pages';
 import { Papers } from '../papers/papers';
 import {
   dateValue,
   isArchived,
-  isObject,
   kDateDisplayFormat,
   kDateValueFormat,
   listOf,
@@ -47,8 +48,6 @@ export interface MeetingCriteria {
   status?: string;
 }
 
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-
 const sameText = (a: unknown, b: unknown): boolean => {
   const x = text(a).toLowerCase();
   return x !== '' && x === text(b).toLowerCase();
@@ -62,13 +61,6 @@ let dateField: HTMLElement | null = null;
 let listRelease: (() => void) | null = null;
 let meetingRelease: (() => void) | null = null;
 
-function showAll(ids: string[], shown: boolean): void {
-  for (const id of ids) {
-    const el = byId(id);
-    if (el) el.hidden = !shown;
-  }
-}
-
 function drawList(data: Record<string, unknown>): void {
   const list = byId('meetings-list');
   if (!list) return;
@@ -77,7 +69,7 @@ function drawList(data: Record<string, unknown>): void {
     records.map((r) => listRow(r, () => Meetings.openMeeting(text(r.uuid)))),
     list,
   );
-  showAll(['meetings-add-second'], records.length >= kSecondAddFrom);
+  showAll('#meetings-add-second', records.length >= kSecondAddFrom);
   Meetings.didCreateMeetingsList = true;
 }
 
@@ -178,10 +170,10 @@ export const Meetings = {
   /** The menu's way in. */
   show(): void {
     Meetings.loadMeetings(() => {
-      showAll(['meetings-add-top', 'meetings-add-bottom'], App.hasRole('meetings_create'));
+      showAll('#meetings-add-top, #meetings-add-bottom', App.hasRole('meetings_create'));
       App.api('company/settings', { tags: 'MEETINGS_REQUIRE_SIGNATURE' }, (reply) => {
         if (!App.apiResultOK(reply)) return;
-        const settings = isObject(reply.data) ? reply.data : {};
+        const settings = isRecord(reply.data) ? reply.data : {};
         Meetings.MEETINGS_REQUIRE_SIGNATURE =
           (parseInt(text(settings.MEETINGS_REQUIRE_SIGNATURE), 10) || 0) === 1;
         App.changePage('meetings', 'slide');
@@ -196,7 +188,7 @@ export const Meetings = {
       { criteria: criteria ? JSON.stringify(criteria) : '' },
       (reply) => {
         if (!App.apiResultOK(reply)) return;
-        const data = isObject(reply.data) ? reply.data : {};
+        const data = isRecord(reply.data) ? reply.data : {};
         // Reloads overlap; an older reply would bring back a list the user has moved on from.
         if (request === listRequest) drawList(data);
         const token = text(data.token);
@@ -231,13 +223,13 @@ export const Meetings = {
 
   applyFilters(): void {
     const status = byId<HTMLSelectElement>('meetings-filter-status')?.value ?? '';
-    showAll(['meetings-filter'], false);
+    showAll('#meetings-filter', false);
     Meetings.criteria = { status };
     Meetings.loadMeetings(undefined, Meetings.criteria);
   },
 
   clearFilters(): void {
-    showAll(['meetings-filter'], false);
+    showAll('#meetings-filter', false);
     const select = byId<HTMLSelectElement>('meetings-filter-status');
     if (select) select.value = '';
     Meetings.criteria = null;
@@ -330,7 +322,7 @@ export const Meetings = {
   openMeeting(identifier: Id): void {
     Meetings.openMeetingid = text(identifier);
     App.api('meetings/load', { meetingid: Meetings.openMeetingid }, (reply) => {
-      if (!App.apiResultOK(reply) || !isObject(reply.data)) return;
+      if (!App.apiResultOK(reply) || !isRecord(reply.data)) return;
       const m = reply.data as MeetingRecord;
       m.canEdit = Meetings.canEdit(m);
       Meetings.meeting = m;
@@ -371,7 +363,7 @@ export const Meetings = {
     }
     App.api('meetings/metadata', { meetingid: Meetings.openMeetingid }, (reply) => {
       if (!App.apiResultOK(reply)) return;
-      const data = isObject(reply.data) ? reply.data : {};
+      const data = isRecord(reply.data) ? reply.data : {};
       const meta: MeetingMetadata = {
         types: listOf<MeetingType>(data.types),
         topics: listOf<MeetingTopic>(data.topics),
@@ -460,7 +452,7 @@ export const Meetings = {
   eventFieldUpdate(message: LiveMessage): void {
     const m = Meetings.meeting;
     if (!m) return;
-    const by = isObject(message.by) ? message.by : {};
+    const by = isRecord(message.by) ? message.by : {};
     const field = text(message.field);
     const value = message.value;
     m.changed_by_user_name = text(by.name);

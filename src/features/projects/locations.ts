@@ -10,7 +10,8 @@ import { Wait } from '../../ui/wait';
 import { Actions } from '../../ui/actions';
 import './userprojects';
 import { T } from '../../core/translations';
-import { showAll } from '../../core/dom';
+import { present } from '../../core/guards';
+import { byId, fragmentOf, showAll } from '../../ui/dom';
 import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
 import './markup';
 import { tagOperations } from './tags';
@@ -93,10 +94,8 @@ type PanelName = keyof typeof panelIds;
 /** The arguments a loader row asks for, and whether its page is on its way. */
 const loaders = new WeakMap<Element, { args: LocationListArgs; loading: boolean }>();
 
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const toInt = (value: unknown): number => parseInt(String(value ?? ''), 10) || 0;
 const isGroup = (record: LocationRecord): boolean => record.isgroup === true || toInt(record.isgroup) === 1;
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 function fadeOut(el: HTMLElement | null): void {
   if (!el || el.hidden) return;
@@ -142,16 +141,10 @@ const createRow = () =>
   </li>`;
 
 /**
- * Rows rendered apart, to be moved into a list. The main and sub lists are emptied and extended
- * page by page, so lit never owns them as a whole.
+ * Rows of one page, rendered apart and moved into a list: the main and sub lists are emptied and
+ * extended page by page, so lit never owns them as a whole. The loader row (if any) holds the
+ * page's arguments.
  */
-function fragmentOf(template: TemplateResult): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  render(template, fragment);
-  return fragment;
-}
-
-/** Rows of one page, ready to go into a list; the loader row (if any) holds the page's arguments. */
 function pageRows(
   records: LocationRecord[],
   loader: string | null,

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { App } from '../../core/app';
 import { T } from '../../core/translations';
 import { platform, type DatePickerInstance } from '../../platform';
+import { byId } from '../../ui/dom';
 import { Locations, type LocationRecord } from './locations';
 
 /** A tag of a project, as "tags/list" gives it. */
@@ -41,8 +42,6 @@ export function tagRule(setting: unknown, tagUsage: unknown): TagRule {
 
 const kDisplayFormat = 'D MMMM YYYY';
 const kSubmitFormat = 'YYYY-MM-DD';
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 /** The date fields of the add form, attached to their pickers on first use. */
 let datePickers: { start: DatePickerInstance; end: DatePickerInstance } | null = null;

@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { App, type ApiReply } from '../../core/app';
+import { isRecord } from '../../core/guards';
 import { T } from '../../core/translations';
 import { platform, type DatePickerInstance } from '../../platform';
 
@@ -81,9 +82,6 @@ const own = (record: object, key: string): unknown =>
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 // Each field's `rules` and `data` are read once per field record.
 const parsedCache = new WeakMap<CustomField, { rules?: unknown; data?: unknown }>();
 
@@ -111,12 +109,12 @@ export const fieldData = (field: CustomField): unknown => parsed(field, 'data');
 
 const dataObject = (field: CustomField): Record<string, unknown> => {
   const data = parsed(field, 'data');
-  return isObject(data) ? data : {};
+  return isRecord(data) ? data : {};
 };
 
 const dataOptions = (field: CustomField): FieldOption[] => {
   const data = parsed(field, 'data');
-  return Array.isArray(data) ? data.filter(isObject).map((o) => o as FieldOption) : [];
+  return Array.isArray(data) ? data.filter(isRecord).map((o) => o as FieldOption) : [];
 };
 
 const fieldKey = (field: CustomField): string => 'f' + text(field.fieldid);
@@ -256,7 +254,7 @@ function ruleResult(rule: FieldRule, type: string, element: HTMLElement): boolea
   if (!Object.prototype.hasOwnProperty.call(rule, 'version')) return conditionResult(rule, type, element);
   let result = false;
   for (const condition of Array.isArray(rule.conditions) ? rule.conditions : []) {
-    if (!isObject(condition)) continue;
+    if (!isRecord(condition)) continue;
     const k = conditionResult(condition, type, element);
     if (condition.comparator === 'or') result = result || k;
     else if (condition.comparator === 'and') result = result && k;
@@ -278,7 +276,7 @@ export const FieldRules = {
       console.log(`Field rules of ${key} are no list and are left out`);
       return;
     }
-    FieldRules.rules[key] = rules.filter(isObject).map((r) => r as unknown as FieldRule);
+    FieldRules.rules[key] = rules.filter(isRecord).map((r) => r as unknown as FieldRule);
   },
 
   /** Runs the rules of the field the input belongs to, showing or hiding their targets. */
@@ -556,7 +554,7 @@ function draw(fields: CustomField[], container: HTMLElement): void {
   let section: HTMLElement | null = null;
   let tab = kFirstTabIndex;
   fields.forEach((field, index) => {
-    if (!isObject(field) || field.audience !== 'frontend' || field.type === 'alert') return;
+    if (!isRecord(field) || field.audience !== 'frontend' || field.type === 'alert') return;
     const key = fieldKey(field);
     const rules = field.rules;
     if (rules !== undefined && rules !== null && rules !== '') {
@@ -644,7 +642,7 @@ export const fieldsPart = {
     if (!fields) return null;
     const data: CustomFieldValues = {};
     fields.forEach((field, index) => {
-      if (!isObject(field) || field.audience !== 'frontend') return;
+      if (!isRecord(field) || field.audience !== 'frontend') return;
       const value = collected(field, kInputPrefix + index);
       if (value !== undefined) data[text(field.name)] = value;
     });
@@ -653,14 +651,14 @@ export const fieldsPart = {
 
   translateField(record: Translatable, key: string): string {
     const translations = own(record, 'translations');
-    const byLanguage = isObject(translations) ? own(translations, key) : undefined;
-    const translated = isObject(byLanguage) ? own(byLanguage, App.language) : undefined;
+    const byLanguage = isRecord(translations) ? own(translations, key) : undefined;
+    const translated = isRecord(byLanguage) ? own(byLanguage, App.language) : undefined;
     return text(translated) !== '' ? text(translated) : text(own(record, key));
   },
 
   translateFieldValue(record: Translatable, key: string): string {
     const translations = own(record, 'translations');
-    const translated = isObject(translations) ? own(translations, App.language) : undefined;
+    const translated = isRecord(translations) ? own(translations, App.language) : undefined;
     return text(translated) !== '' ? text(translated) : text(own(record, key));
   },
 };

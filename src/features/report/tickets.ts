@@ -5,6 +5,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { App, menuItems, type ApiReply } from '../../core/app';
 import { Company } from '@customer';
 import { platform, type LatLng, type MapView } from '../../platform';
+import { byId } from '../../ui/dom';
 import { Wait } from '../../ui/wait';
 import { Pages } from '../../ui/pages';
 import { Popups } from '../../ui/popups';
@@ -12,6 +13,7 @@ import { T, TARG } from '../../core/translations';
 import { Settings } from '../../core/settings';
 import { util } from '../../core/utilities';
 import { isUserRecord } from '../../core/user';
+import { present } from '../../core/guards';
 import { AlternativeTicketLocation } from './alternative-ticket-location';
 import { Locations } from '../projects/locations';
 import { tagRule } from '../projects/tags';
@@ -70,9 +72,7 @@ const kPositionOptions = { timeout: 10000, maximumAge: 0, enableHighAccuracy: fa
 /** The report's own wait panel: it shows exactly while a report is on its way. */
 const kSendingPanel = '#report-wait';
 
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const valueOf = (id: string): string => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 function setText(id: string, text: string): void {
   const el = byId(id);

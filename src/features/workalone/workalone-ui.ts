@@ -3,6 +3,7 @@
 import { App } from '../../core/app';
 import { T } from '../../core/translations';
 import { platform, type DrawingSurface } from '../../platform';
+import { byId } from '../../ui/dom';
 import type { WorkAloneCard } from './workalone';
 
 const kPanels = ['start', 'running', 'arming', 'alarm'] as const;
@@ -21,9 +22,6 @@ export const kCallRows = 6;
 
 /** Durations come from the company once per run of the app, whichever screen object asks. */
 let _workalone_initiated = false;
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string): E | null =>
-  document.getElementById(id) as E | null;
 
 const fieldValue = (id: string): string =>
   (byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '').trim();
