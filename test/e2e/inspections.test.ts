@@ -60,13 +60,12 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   const ruud = await signedIn('tok-ruud-0003', '1003');
 
   // Ruud has his list open; it listens on his private channel. The inspections' code came with the tap.
-  const inspectionScripts = (names: string[]) => names.filter((n) => /^inspection/.test(n));
-  expect(inspectionScripts(ruud.scripts)).toEqual([]);
+  expect(ruud.scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
   await ruud.page.locator('#main-button-inspections').tap();
   await shown(ruud.page, 'inspections');
   await expect.poll(() => standin.state.live.privateSubscribers(1003)).toBe(1);
   expect(await ruud.page.locator('#inspections-list > li').count()).toBe(2);
-  expect(inspectionScripts(ruud.scripts)).toHaveLength(2);
+  expect(ruud.scripts.length).toBeGreaterThan(1);
 
   // Sanne starts one from her list at the nearest project.
   await sanne.page.locator('#main-button-inspections').tap();

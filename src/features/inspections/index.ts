@@ -3,9 +3,7 @@ import { App } from '../../core/app';
 import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 
-const code = lazily(() =>
-  Promise.all([import('./inspections'), import('./inspection-actions')]).then(([main]) => main),
-);
+const code = lazily(() => import('./feature'));
 
 export const inspections: Feature = {
   name: 'inspections',

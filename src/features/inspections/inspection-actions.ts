@@ -203,7 +203,7 @@ function showAction(type: string, action: InspectionAction, area: HTMLElement): 
   );
 }
 
-const actionsApi = {
+export const actionsApi = {
   /** One action shown in an action area; its required kind takes the row's warning away. */
   makeCollapsibleAction(
     type: string,
@@ -417,8 +417,6 @@ const actionsApi = {
 };
 
 export type InspectionActionsApi = typeof actionsApi;
-
-Object.assign(Inspections, actionsApi);
 
 /** `Inspections` with everything the road adds to it, typed for callers outside these files. */
 export const InspectionRoad = Inspections as typeof Inspections & InspectionForm & InspectionActionsApi;

@@ -48,21 +48,6 @@ export interface QuestionCounts {
   lacking: number;
 }
 
-/** What the sections use of the rest of `Inspections`, read at call time. */
-interface InspectionsHost {
-  sendFieldUpdate(field: string, value: UpdateValue): void;
-  readonly: boolean;
-  requiredActionsOnNegative?: unknown;
-  createActionElement?: HTMLElement | null;
-  restoreActions?(actions: unknown, row: HTMLElement): void;
-  addWarningIcon?(question: HTMLElement): void;
-  hasRequiredAction?(question: HTMLElement): boolean;
-  showActionPanel?(row: HTMLElement): void;
-  submitFooter?(): HTMLElement;
-}
-
-const host = (): InspectionsHost => Inspections as unknown as InspectionsHost;
-
 // ---- Small DOM helpers --------------------------------------------------------------------------
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -123,14 +108,14 @@ const pads = new Map<HTMLCanvasElement, SignaturePadHandle>();
 
 const root = (): HTMLElement | null => form;
 const sectionElement = (id: unknown): HTMLElement | null => byAttribute(root(), 'data-section-id', id);
-const editable = (): boolean => !host().readonly;
+const editable = (): boolean => !Inspections.readonly;
 
 function send(field: string, value: UpdateValue): void {
-  host().sendFieldUpdate(field, value);
+  Inspections.sendFieldUpdate(field, value);
 }
 
 function requiredKinds(): string[] {
-  return list<unknown>(host().requiredActionsOnNegative).map(String);
+  return list<unknown>(Inspections.requiredActionsOnNegative).map(String);
 }
 
 /** The file of a form section (a picture or a document) as the server serves it. */
@@ -160,7 +145,7 @@ function rowActionButton(row: () => HTMLElement, closeKeyboard: boolean, hidden:
     'inspection-action-button',
     () => {
       if (closeKeyboard) App.hideKeyboard();
-      host().showActionPanel?.(row());
+      Inspections.showActionPanel(row());
     },
     hidden,
   );
@@ -294,7 +279,7 @@ const Header = {
         ${actionArea('global')}`,
       { hideTitle: true },
     );
-    host().restoreActions?.(section.actions, el);
+    Inspections.restoreActions(section.actions, el);
     return el;
   },
 };
@@ -402,7 +387,7 @@ const Questions = {
         ${actionArea()}
       </div>`,
     ).firstElementChild as HTMLElement;
-    host().restoreActions?.(question.actions, row);
+    Inspections.restoreActions(question.actions, row);
     if (isAnswer(question.value)) Questions.showAnswer(row, question.value);
     return row;
   },
@@ -424,7 +409,7 @@ const Questions = {
   setAnswer(row: HTMLElement, answer: Answer): void {
     Questions.showAnswer(row, answer);
     if (answer !== 'notok') Questions.removeWarningIcon(row);
-    else if (requiredKinds().length) host().addWarningIcon?.(row);
+    else if (requiredKinds().length) Inspections.addWarningIcon(row);
   },
 
   /** Gives every question of the remembered section the answer and sends one update per question. */
@@ -455,7 +440,7 @@ const Questions = {
     if (!requiredKinds().length) return;
     const scope = section ?? root();
     for (const row of Array.from(scope?.querySelectorAll<HTMLElement>('.inspection-question') ?? [])) {
-      if (row.dataset.answer === 'notok') host().addWarningIcon?.(row);
+      if (row.dataset.answer === 'notok') Inspections.addWarningIcon(row);
     }
   },
 
@@ -470,7 +455,7 @@ const Questions = {
         continue;
       }
       counts.answered++;
-      if (answer === 'notok' && required && !host().hasRequiredAction?.(row)) counts.lacking++;
+      if (answer === 'notok' && required && !Inspections.hasRequiredAction(row)) counts.lacking++;
     }
     return counts;
   },
@@ -693,7 +678,7 @@ const Q5S = {
           ${actionArea()}
         </div>`,
       ).firstElementChild as HTMLElement;
-      host().restoreActions?.(entry.actions, row);
+      Inspections.restoreActions(entry.actions, row);
       const stored = gradeOf(entry.value);
       if (stored !== null) Q5S.showGrade(row, stored);
       return row;
@@ -954,7 +939,7 @@ const kKinds: Record<string, SectionKind> = {
   documents: Documents,
 };
 
-const formApi = {
+export const formApi = {
   Parts,
 
   /**
@@ -964,7 +949,7 @@ const formApi = {
   buildForm(record: InspectionRecord, readonly: boolean): HTMLElement {
     for (const pad of pads.values()) pad.destroy();
     pads.clear();
-    host().readonly = readonly;
+    Inspections.readonly = readonly;
     record.parts = list<InspectionSection>(record.data);
     formRecord = record;
     form = fragmentOf(html`<div class="inspection-form"></div>`).firstElementChild as HTMLElement;
@@ -985,7 +970,7 @@ const formApi = {
         el.disabled = true;
       }
     } else {
-      const footer = host().submitFooter?.();
+      const footer = Inspections.submitFooter();
       if (footer) form.append(footer);
       ensureCheckAllPopup();
     }
@@ -996,8 +981,6 @@ const formApi = {
 };
 
 export type InspectionForm = typeof formApi;
-
-Object.assign(Inspections, formApi);
 
 /** `Inspections` with the form's operations, for callers outside this file. */
 export const InspectionsWithForm = Inspections as typeof Inspections & InspectionForm;

@@ -14,7 +14,7 @@ import { Actions } from '../../ui/actions';
 import { byId, fragmentOf, showAll } from '../../ui/dom';
 import { Pages } from '../../ui/pages';
 import { Wait } from '../../ui/wait';
-import type { InspectionForm as FormApi } from './inspection-parts';
+import type { InspectionForm as FormPart } from './inspection-parts';
 import type { InspectionActionsApi } from './inspection-actions';
 import {
   bannerFor,
@@ -59,9 +59,7 @@ const kRejectFocusMs = 400;
 const content = () => byId('perform-inspection-content');
 
 /** The form's operations, added by ./inspection-parts.ts (read at call time). */
-const form = (): Partial<FormApi> => Inspections as unknown as Partial<FormApi>;
 /** The shown actions and the inspectors, added by ./inspection-actions.ts. */
-const actions = (): InspectionActionsApi => Inspections as unknown as InspectionActionsApi;
 
 /** The drawn element of a section of the open inspection. */
 function sectionElement(id: unknown): HTMLElement | null {
@@ -89,7 +87,7 @@ let listSubscribed = false;
 let listRelease: (() => void) | null = null;
 let inspectionRelease: (() => void) | null = null;
 
-export const Inspections = {
+const inspectionsCore = {
   // ---- Settings ----
   settings: {} as InspectionSettings,
   requiredActionsOnNegative: [] as string[],
@@ -281,7 +279,7 @@ export const Inspections = {
 
   prepareForInspection(next: () => void): void {
     Inspections.inspection = null;
-    form().Parts?.reset();
+    Inspections.Parts.reset();
     Inspections.createActionElement = null;
     Inspections.closeActionPopupChain = null;
     next();
@@ -313,10 +311,10 @@ export const Inspections = {
       if (readonly) page?.append(bannerElement(record));
       else page?.append(inspectorsBar(record));
     }
-    if (readonly || !App.hasAPI(2)) actions().clearInspectorList();
-    else actions().buildInspectorList(record);
+    if (readonly || !App.hasAPI(2)) Inspections.clearInspectorList();
+    else Inspections.buildInspectorList(record);
 
-    const built = form().buildForm?.(record, readonly);
+    const built = Inspections.buildForm(record, readonly);
     if (built) page?.append(built);
 
     showAll('#inspection-remove-button', !readonly);
@@ -380,7 +378,7 @@ export const Inspections = {
   },
 
   handleRTActions(data: UpdateValue): void {
-    form().Parts?.Actions.handleRTUpdate(data);
+    Inspections.Parts.Actions.handleRTUpdate(data);
   },
 
   handleRTProperties(data: UpdateValue): void {
@@ -414,7 +412,7 @@ export const Inspections = {
     message: string;
   } {
     const totals = { answered: 0, unanswered: 0, lacking: 0, message: '' };
-    const questions = form().Parts?.Questions;
+    const questions = Inspections.Parts.Questions;
     const perSection = requirements?.requirements_yes_no_na === 'yes_no_na_require_n_per_section';
     const amount = String(requirements?.amount_yes_no_na ?? '');
     for (const section of formSections('questions')) {
@@ -478,7 +476,7 @@ export const Inspections = {
       return false;
     }
     if (Inspections.settingInt('INSPECTION_REPORT_REQUIRED') !== 0 && counts.lacking > 0) {
-      actions().showActionRequiredAlert();
+      Inspections.showActionRequiredAlert();
       return false;
     }
     return true;
@@ -513,6 +511,13 @@ export const Inspections = {
     });
   },
 };
+
+/**
+ * The list and the live work here, the form sections and the actions from their own files; put
+ * together once, in the feature's assembly, before anything calls them.
+ */
+export type InspectionsObject = typeof inspectionsCore & FormPart & InspectionActionsApi;
+export const Inspections = inspectionsCore as InspectionsObject;
 
 // ---- The list's rows ----
 
@@ -675,9 +680,9 @@ function setText(root: ParentNode, selector: string, value: string): void {
 
 type Applier = (data: UpdateValue) => void;
 
-function sectionApplier(kind: keyof NonNullable<FormApi['Parts']>): Applier {
+function sectionApplier(kind: keyof FormPart['Parts']): Applier {
   return (data) => {
-    const section = form().Parts?.[kind] as { handleRTUpdate?: Applier } | undefined;
+    const section = Inspections.Parts[kind] as { handleRTUpdate?: Applier } | undefined;
     section?.handleRTUpdate?.(data);
   };
 }
@@ -694,11 +699,11 @@ const kAppliers: Record<string, Applier> = {
   '5S': sectionApplier('Q5S'),
   actions: (data) => Inspections.handleRTActions(data),
   properties: (data) => Inspections.handleRTProperties(data),
-  'inspector/add': (data) => actions().handleRTAddInspector(data),
-  'inspector/remove': (data) => actions().handleRTRemoveInspector(data),
-  'action/add': (data) => actions().handleRTAddAction(data),
-  'action/remove': (data) => actions().handleRTRemoveAction(data),
-  'action/comment': (data) => actions().handleRTCommentAction(data),
+  'inspector/add': (data) => Inspections.handleRTAddInspector(data),
+  'inspector/remove': (data) => Inspections.handleRTRemoveInspector(data),
+  'action/add': (data) => Inspections.handleRTAddAction(data),
+  'action/remove': (data) => Inspections.handleRTRemoveAction(data),
+  'action/comment': (data) => Inspections.handleRTCommentAction(data),
   closed: goHome,
   rejected: goHome,
   deleted: goHome,
