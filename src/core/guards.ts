@@ -6,3 +6,10 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Anything but null, undefined and the empty text; 0 and false are present. */
 export const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** A value from the server as text; null and undefined are the empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The records of a list from the server; anything else than a list has none. */
+export const recordsOf = <E>(value: unknown): E[] =>
+  Array.isArray(value) ? (value.filter(isRecord) as E[]) : [];

@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { GPS, type GpsPosition } from '../../core/gps';
-import { isRecord, present } from '../../core/guards';
+import { isRecord, present, recordsOf, text } from '../../core/guards';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
 import { fragmentOf } from '../../ui/dom';
@@ -25,12 +25,6 @@ type UpdateValue = Record<string, unknown>;
 
 const kDataImage = /^data:image\/[a-z0-9.+-]+[;,]/i;
 const kGlobal = 'global';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const list = <T>(value: unknown): T[] =>
-  Array.isArray(value)
-    ? (value as unknown[]).filter((v) => !!v && typeof v === 'object').map((v) => v as T)
-    : [];
 
 const page = (): HTMLElement | null => document.getElementById('perform-inspection-content');
 
@@ -65,7 +59,7 @@ function placeOf(area: HTMLElement): { scope: 'global' } | { id: Id; questionid:
   const section = (record?.parts ?? record?.data ?? []).find((s: InspectionSection) =>
     sameId(s.id, shownSection),
   );
-  const row0 = list<{ id: Id }>(section?.questions).find((q) => sameId(q.id, shownRow));
+  const row0 = recordsOf<{ id: Id }>(section?.questions).find((q) => sameId(q.id, shownRow));
   return { id: section?.id ?? shownSection, questionid: row0?.id ?? shownRow };
 }
 
@@ -133,7 +127,7 @@ function attachmentContent(action: InspectionAction, area: HTMLElement): Templat
         : { id: place.id, actionid: action.actionid, comment, questionid: place.questionid };
     Inspections.sendFieldUpdate('action/comment', value);
   };
-  return html`<img class="inspection-attachment-image" alt="" src=${url} />
+  return html`<img class="held-picture inspection-attachment-image" alt="" src=${url} />
     <label for=${id}>${T('Comment')}</label>
     <textarea
       id=${id}
@@ -256,7 +250,7 @@ export const actionsApi = {
     const area = areaOf(row);
     if (!area || !isRecord(stored)) return;
     for (const [name, type] of kStored) {
-      for (const action of list<InspectionAction>(stored[name])) showAction(type, action, area);
+      for (const action of recordsOf<InspectionAction>(stored[name])) showAction(type, action, area);
     }
   },
 
@@ -343,7 +337,7 @@ export const actionsApi = {
     if (!rows) return;
     rows.replaceChildren(
       actionsApi.inspectorListEntry(record.username, record.useremail, null, 'inspector', false),
-      ...list<{ id: Id; name?: string; email?: string }>(record.inspectors).map((i) =>
+      ...recordsOf<{ id: Id; name?: string; email?: string }>(record.inspectors).map((i) =>
         actionsApi.inspectorListEntry(i.name, i.email, i.id, 'co-inspector', true),
       ),
     );

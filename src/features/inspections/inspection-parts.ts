@@ -20,6 +20,7 @@ import { fragmentOf } from '../../ui/dom';
 import { Popups } from '../../ui/popups';
 import { Inspections } from './inspections';
 import type { InspectionRecord, InspectionSection } from './inspection-rules';
+import { text } from '../../core/guards';
 
 export type Answer = 'ok' | 'notok' | 'ignore';
 export type Id = string | number;
@@ -49,8 +50,6 @@ export interface QuestionCounts {
 }
 
 // ---- Small DOM helpers --------------------------------------------------------------------------
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // The app's own line drawings, on a 24 × 24 grid, drawn in the text colour.
 const kIcons = {
@@ -849,7 +848,7 @@ const Images = {
     const images = list<{ attachmentid: Id; name?: unknown }>(section.documents).map(
       (doc) =>
         html`<img
-          class="ifs-image"
+          class="held-picture ifs-image"
           loading="lazy"
           alt=${text(doc.name)}
           title=${text(doc.name)}

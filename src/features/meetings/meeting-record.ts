@@ -2,7 +2,7 @@
 // the list and the meeting page share.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { isRecord } from '../../core/guards';
+import { isRecord, text } from '../../core/guards';
 import { T } from '../../core/translations';
 
 dayjs.extend(localizedFormat);
@@ -119,13 +119,9 @@ export interface MeetingMetadata {
 export type LiveMessage = Record<string, unknown>;
 
 /** A server value as text; nothing gives an empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A value for a row: "-" when there is none. */
 export const orDash = (value: unknown): string => text(value) || '-';
-
-export const listOf = <E>(value: unknown): E[] =>
-  Array.isArray(value) ? (value.filter((e) => isRecord(e)) as E[]) : [];
 
 /** The status as the user reads it: "open" → T("Open"). */
 export function statusText(status: unknown): string {

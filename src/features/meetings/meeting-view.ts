@@ -3,12 +3,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { T } from '../../core/translations';
 import { trunc } from '../../core/text';
 import {
-  listOf,
   meetingData,
   orDash,
   shortDate,
   statusText,
-  text,
   type MeetingAttachment,
   type MeetingComment,
   type MeetingRecord,
@@ -16,6 +14,7 @@ import {
   type MeetingTask,
   type MeetingUser,
 } from './meeting-record';
+import { recordsOf, text } from '../../core/guards';
 
 /** A list row shows this much of a meeting's title. */
 export const kListTitleLength = 60;
@@ -134,18 +133,18 @@ const commentRow = (comment: MeetingComment) =>
 
 /** The people, documents, topics, tasks and comments of the meeting, as lists of what it holds. */
 export function sections(m: MeetingRecord): TemplateResult {
-  const users = listOf<MeetingUser>(m.users);
+  const users = recordsOf<MeetingUser>(m.users);
   const data = meetingData(m.data);
   const topics = Array.isArray(data?.topics) ? data.topics : [];
-  const documents = listOf<{ name?: string }>(data?.documents);
+  const documents = recordsOf<{ name?: string }>(data?.documents);
   const withRole = (role: string) => users.filter((u) => u.role === role).map(nameRow);
   return html`${section(T('Instructors'), 'meeting-instructor', withRole('instructor'))}
   ${section(T('Documents'), 'meeting-documents', [
     ...documents.map((d) => textRow(d.name)),
-    ...listOf<MeetingAttachment>(m.attachments).map((a) => textRow(a.title_display)),
+    ...recordsOf<MeetingAttachment>(m.attachments).map((a) => textRow(a.title_display)),
   ])}
   ${section(T('Topics'), 'meeting-topics', topics.map(textRow))}
-  ${section(T('Tasks'), 'meeting-tasks', listOf<MeetingTask>(m.tasks).map(taskRow))}
-  ${section(T('Comments'), 'meeting-comments', listOf<MeetingComment>(m.comments).map(commentRow))}
+  ${section(T('Tasks'), 'meeting-tasks', recordsOf<MeetingTask>(m.tasks).map(taskRow))}
+  ${section(T('Comments'), 'meeting-comments', recordsOf<MeetingComment>(m.comments).map(commentRow))}
   ${section(T('Attendees'), 'meeting-attendee', withRole('attendee'))}`;
 }

@@ -6,7 +6,7 @@ import { App } from '../../core/app';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
 import { sameUserId } from '../../core/user';
-import { isRecord } from '../../core/guards';
+import { isRecord, recordsOf, text } from '../../core/guards';
 import { Locations } from '../projects/locations';
 import { platform, type DatePickerInstance } from '../../platform';
 import { Actions } from '../../ui/actions';
@@ -19,10 +19,8 @@ import {
   isArchived,
   kDateDisplayFormat,
   kDateValueFormat,
-  listOf,
   meetingData,
   statusText,
-  text,
   type Id,
   type LiveMessage,
   type MeetingMetadata,
@@ -64,7 +62,7 @@ let meetingRelease: (() => void) | null = null;
 function drawList(data: Record<string, unknown>): void {
   const list = byId('meetings-list');
   if (!list) return;
-  const records = listOf<MeetingSummary>(data.records);
+  const records = recordsOf<MeetingSummary>(data.records);
   render(
     records.map((r) => listRow(r, () => Meetings.openMeeting(text(r.uuid)))),
     list,
@@ -257,7 +255,7 @@ export const Meetings = {
     if (!m) return false;
     return (
       sameUserId(m.created_by_user_id, userid) ||
-      listOf<MeetingUser>(m.users).some((u) => u.role === 'instructor' && sameUserId(u.userid, userid))
+      recordsOf<MeetingUser>(m.users).some((u) => u.role === 'instructor' && sameUserId(u.userid, userid))
     );
   },
 
@@ -313,7 +311,7 @@ export const Meetings = {
   },
 
   isInstructor(record: MeetingRecord): boolean {
-    return listOf<MeetingUser>(record.users).some(
+    return recordsOf<MeetingUser>(record.users).some(
       (u) => u.role === 'instructor' && App.weAreUserId(u.userid),
     );
   },
@@ -365,8 +363,8 @@ export const Meetings = {
       if (!App.apiResultOK(reply)) return;
       const data = isRecord(reply.data) ? reply.data : {};
       const meta: MeetingMetadata = {
-        types: listOf<MeetingType>(data.types),
-        topics: listOf<MeetingTopic>(data.topics),
+        types: recordsOf<MeetingType>(data.types),
+        topics: recordsOf<MeetingTopic>(data.topics),
       };
       Meetings.metaData = meta;
       completion(meta);
@@ -419,7 +417,7 @@ export const Meetings = {
 
   /** An instructor and someone who is neither instructor nor creator. */
   canClose(): boolean {
-    const users = listOf<MeetingUser>(Meetings.meeting?.users);
+    const users = recordsOf<MeetingUser>(Meetings.meeting?.users);
     if (users.length === 0) return false;
     const instructor = users.some((u) => u.role === 'instructor');
     const participant = users.some((u) => u.role !== 'instructor' && u.role !== 'creator');

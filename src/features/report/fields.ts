@@ -4,7 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { App, type ApiReply } from '../../core/app';
-import { isRecord } from '../../core/guards';
+import { isRecord, text } from '../../core/guards';
 import { T } from '../../core/translations';
 import { platform, type DatePickerInstance } from '../../platform';
 
@@ -79,8 +79,6 @@ const kTextAreaRows = 3;
 
 const own = (record: object, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // Each field's `rules` and `data` are read once per field record.
 const parsedCache = new WeakMap<CustomField, { rules?: unknown; data?: unknown }>();
