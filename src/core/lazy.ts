@@ -8,6 +8,8 @@ export interface Lazy<M> {
   (use: (loaded: M) => void): void;
   /** The code, fetched once. */
   load(): Promise<M>;
+  /** The code when it is in. */
+  loaded(): M | undefined;
 }
 
 export function lazily<M>(fetch: () => Promise<M>): Lazy<M> {
@@ -43,5 +45,25 @@ export function lazily<M>(fetch: () => Promise<M>): Lazy<M> {
       },
     );
   };
-  return Object.assign(run, { load });
+  return Object.assign(run, { load, loaded: () => loaded });
+}
+
+/**
+ * Operations of the fetched object, to be called before it is in: such a call starts the fetch and
+ * runs once the code has come (answering nothing then); once it is in, each runs at once and answers.
+ */
+export function forwarders<W, K extends keyof W>(code: Lazy<W>, keys: readonly K[]): Pick<W, K> {
+  const call = (loaded: W, key: K, args: unknown[]): unknown =>
+    (loaded[key] as (...args: unknown[]) => unknown)(...args);
+  const out: Partial<Pick<W, K>> = {};
+  for (const key of keys) {
+    const forward = (...args: unknown[]): unknown => {
+      const loaded = code.loaded();
+      if (loaded) return call(loaded, key, args);
+      code((module) => call(module, key, args));
+      return undefined;
+    };
+    out[key] = forward as W[K];
+  }
+  return out as Pick<W, K>;
 }

@@ -123,8 +123,6 @@ export const startupPart = {
       Company.ready?.();
     });
     Dates.setLocale(tag.substring(0, 2));
-    if (Company.hasUserProjects === true) showAll('#project_search_button', false);
-    else showAll('#user_projects_button', false);
   },
 
   loadStaticData(): void {

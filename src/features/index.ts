@@ -2,10 +2,6 @@
 // the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
 import { dashboardPart } from './dashboard/dashboard';
-import { fieldsPart } from './report/fields';
-import { locationsPart } from './projects/locations';
-import { reportPart } from './report/tickets';
-import { userProjectsPart } from './projects/userprojects';
 import { workAlonePart } from './workalone/workalone';
 import { dashboard } from './dashboard';
 import { idcard } from './idcard';
@@ -15,8 +11,8 @@ import { lmra } from './lmra';
 import { meetings } from './meetings';
 import { news } from './news';
 import { papers } from './papers';
-import { projects } from './projects';
-import { report } from './report';
+import { projects, projectsPart } from './projects';
+import { report, reportPart } from './report';
 import { rie } from './rie';
 import { toolboxes } from './toolboxes';
 import { workalone } from './workalone';
@@ -40,9 +36,7 @@ Registry.add(
 
 export const featureAppParts = {
   ...dashboardPart,
-  ...locationsPart,
-  ...userProjectsPart,
+  ...projectsPart,
   ...reportPart,
-  ...fieldsPart,
   ...workAlonePart,
 };

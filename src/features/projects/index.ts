@@ -1,11 +1,40 @@
-// Projects and their tags: the project pickers and the user's personal projects.
+// Projects and their tags: the project pickers and the user's personal projects. The lists on
+// `App` are here from the start; the pickers come with their code.
 import { App } from '../../core/app';
+import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
-import './locations';
-import './userprojects';
+import type { LocationRecord } from './locations';
+
+const code = lazily(() => import('./feature').then((m) => m.locationsWork));
+
+export const projectsPart = {
+  /** The last page of the main list plus the sub-location pages loaded after it. */
+  locations: [] as LocationRecord[],
+  recentLocations: null as LocationRecord[] | null,
+  nearbyLocations: null as LocationRecord[] | null,
+  /** The project most recently tapped or chosen. */
+  reportLocation: null as LocationRecord | null,
+
+  ...forwarders(code, ['getDefaultProject'] as const),
+
+  /** The list of personal projects. It comes with the personal projects work. */
+  showUserProjects(): void {},
+};
+
+declare module '../../core/app' {
+  interface App extends ProjectsPart {}
+}
+type ProjectsPart = typeof projectsPart;
 
 export const projects: Feature = {
   name: 'projects',
+  pages: [
+    'location-select',
+    'location-tag-add',
+    'location-tag-picker',
+    'report-location',
+    'report-sub-location',
+  ],
+  load: code.load,
   menu: { userprojects: { open: () => App.showUserProjects() } },
-  started: () => App.wireLocations(),
 };

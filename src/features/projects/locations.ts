@@ -8,7 +8,6 @@ import { platform, type TimerHandle } from '../../platform';
 import { Pages } from '../../ui/pages';
 import { Wait } from '../../ui/wait';
 import { Actions } from '../../ui/actions';
-import './userprojects';
 import { T } from '../../core/translations';
 import { present } from '../../core/guards';
 import { byId, fragmentOf, showAll } from '../../ui/dom';
@@ -68,11 +67,6 @@ interface ListReply {
   recent?: LocationRecord[];
   nearby?: LocationRecord[];
 }
-
-declare module '../../core/app' {
-  interface App extends LocationsPart {}
-}
-type LocationsPart = typeof locationsPart;
 
 const kPageSize = 100;
 const kGpsWaitMs = 500;
@@ -583,14 +577,12 @@ export const Locations = {
   ...tagOperations,
 };
 
-export const locationsPart = {
-  /** The last page of the main list plus the sub-location pages loaded after it. */
-  locations: [] as LocationRecord[],
-  recentLocations: null as LocationRecord[] | null,
-  nearbyLocations: null as LocationRecord[] | null,
-  /** The project most recently tapped or chosen. */
-  reportLocation: null as LocationRecord | null,
+/** What the project pickers put on `App`; the lists are in the feature's index. */
+export interface LocationsOperations {
+  getDefaultProject(): LocationRecord | null;
+}
 
+export const locationsWork: LocationsOperations = {
   /** The stored default project; one of another company is dropped from the device. */
   getDefaultProject(): LocationRecord | null {
     const text = platform.storage.get('defaultLocation');
@@ -609,12 +601,13 @@ export const locationsPart = {
     }
     return location;
   },
-
-  wireLocations(): void {
-    Locations.wire();
-  },
 };
 
 Actions.register('Locations', Locations);
 Actions.register('LocationsUI', Locations.UI);
 Actions.register('LocationPicker', Locations.Picker);
+
+// The pickers' pages came with this code: wire them now, and show the one way to more projects
+// that the build offers.
+Locations.wire();
+showAll(Company.hasUserProjects === true ? '#project_search_button' : '#user_projects_button', false);

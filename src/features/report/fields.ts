@@ -64,11 +64,6 @@ export type CustomFieldValues = Record<string, string | string[]>;
 /** A record whose texts have translations: a field, or an option or text of its `data`. */
 type Translatable = object;
 
-declare module '../../core/app' {
-  interface App extends FieldsPart {}
-}
-type FieldsPart = typeof fieldsPart;
-
 const kInputPrefix = 'cr_custom_field_';
 const kFirstTabIndex = 4;
 const kDefaultDateFormat = 'yyyy-mm-dd';
@@ -617,10 +612,17 @@ function collected(field: CustomField, id: string): string | string[] | undefine
   }
 }
 
-export const fieldsPart = {
-  /** The fields of the kind of the last report form started; none before the first. */
-  cr_custom_fields: null as CustomField[] | null,
+/** What the custom fields put on `App`. */
+export interface FieldsOperations {
+  reportFields(kind: string, container: HTMLElement, then?: (fields: CustomField[]) => void): void;
+  collectCustomFields(): CustomFieldValues | null;
+  /** `translations[key][language]` of the record when not empty, else the record's own `key`. */
+  translateField(record: Translatable, key: string): string;
+  /** `translations[language]` of the record when not empty, else the record's own `key`. */
+  translateFieldValue(record: Translatable, key: string): string;
+}
 
+export const fieldsWork: FieldsOperations = {
   reportFields(kind: string, container: HTMLElement, then?: (fields: CustomField[]) => void): void {
     for (const picker of pickers.values()) picker.destroy();
     pickers.clear();

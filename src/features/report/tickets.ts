@@ -4,7 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { App, menuItems, type ApiReply } from '../../core/app';
 import { Company } from '@customer';
-import { platform, type LatLng, type MapView } from '../../platform';
+import { platform, type LatLng } from '../../platform';
 import { byId } from '../../ui/dom';
 import { Wait } from '../../ui/wait';
 import { Pages } from '../../ui/pages';
@@ -51,11 +51,6 @@ export interface TicketRecord {
 export type TicketCompletion = (reply: ApiReply, record: TicketRecord) => void;
 
 export type AlertOccasion = 'start' | 'before_sending' | 'after_sending';
-
-declare module '../../core/app' {
-  interface App extends ReportPart {}
-}
-type ReportPart = typeof reportPart;
 
 export const Tickets = {
   /** The chosen tag's id, or none. */
@@ -351,22 +346,38 @@ function kindRows() {
   );
 }
 
-export const reportPart = {
-  /** Key of the kind being reported. */
-  reportKind: '',
-  /** Where the report is; kept for the run, a project with coordinates replaces it. */
-  position: null as LatLon | null,
-  reportImages: [] as ReportImage[],
-  /** The inspection the report belongs to, 0 for none. */
-  reportInspectionid: 0 as number | string,
-  createTicketCompletion: null as TicketCompletion | null,
-  reportKindMap: null as Record<string, string> | null,
-  didCreateReportTypeList: false,
-  /** The map of the map page and its marker's position, made on the first visit. */
-  map: null as MapView | null,
-  marker: null as LatLng | null,
-  mapServiceReady: false,
+/** What the report puts on `App`; its fields are in the feature's index. */
+export interface ReportOperations {
+  newReport(): void;
+  showReports(): void;
+  prepareReportLocation(kind: string): void;
+  startCreateReport(locationid: LocationRecord['locationid'], title?: string): void;
+  setReportLocation(record: LocationRecord): void;
+  changeProject(): void;
+  changeReportLocation(locationid: LocationRecord['locationid']): void;
+  pickTicketLocationTag(): void;
+  showAlertFields(occasion: AlertOccasion): void;
+  translateReportKind(kind: string): string;
 
+  useGPSLocation(): void;
+  selectLocationOnMap(): void;
+  showMap(): void;
+  setCurrentPosition(latitude: number, longitude: number): void;
+  setMapMarker(at: LatLng, title?: string | null): void;
+  codeLatLng(position: LatLon): void;
+  initMap(): void;
+
+  addImage(): void;
+  captureImage(): void;
+  appendImageToReport(source: string): void;
+  removeImage(id: string): void;
+  submitReport(): void;
+  apiSendTicket(record: TicketRecord): void;
+
+  storeDefaultProject(location: LocationRecord | null, save: boolean): void;
+}
+
+export const reportWork: ReportOperations = {
   /** The menu's way to a new report: the list of report kinds, built once per run. */
   newReport(): void {
     // A report from the menu is never an inspection's, whatever an earlier start left behind.
