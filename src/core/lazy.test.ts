@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
-import { lazily } from './lazy';
+import { forwarders, lazily } from './lazy';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,5 +49,28 @@ describe('code fetched on first use', () => {
     fetches[1].resolve({ name: 'list' });
     await code.load();
     expect(used).toEqual(['list']);
+  });
+});
+
+describe('operations forwarded to fetched code', () => {
+  it('start the fetch when called before it, and answer at once after it', async () => {
+    const seen: string[] = [];
+    const work = {
+      open: (key: string) => void seen.push(`open ${key}`),
+      title: (id: number) => `project ${id}`,
+    };
+    let fetches = 0;
+    const code = lazily(async () => (fetches++, work));
+    const onApp = forwarders(code, ['open', 'title'] as const);
+
+    onApp.open('report');
+    expect(seen).toEqual([]);
+    await code.load();
+    await Promise.resolve();
+    expect(seen).toEqual(['open report']);
+    expect(onApp.title(7)).toBe('project 7');
+    onApp.open('again');
+    expect(seen).toEqual(['open report', 'open again']);
+    expect(fetches).toBe(1);
   });
 });
