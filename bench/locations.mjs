@@ -2,8 +2,8 @@
 // time per page, from the scroll that reaches the loader row to the rows being painted, and the
 // peak JS heap; next to the same for a plain list that gets 100 static rows per page, with no
 // server and no templates, as the floor of what a page of rows costs.
-// The report form is not there yet, so the list is opened through its address: on a signed-in
-// start, "#report-location" shows the list page, and showing it loads the first page.
+// The list is opened through its address: a start on "#location-select" brings the pickers' code,
+// then "#report-location" shows the list page, and showing it loads the first page.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -53,7 +53,7 @@ async function appList(browser, standin) {
     localStorage.setItem('userid', '1001');
   });
   const page = await context.newPage();
-  await page.goto(standin.url + '/');
+  await page.goto(standin.url + '/#location-select');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
   const cdp = await context.newCDPSession(page);
   const result = await measure(page, cdp, {
