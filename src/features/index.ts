@@ -1,9 +1,7 @@
 // The one list of features: each answers through the registry what its index file declares, and
 // the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
-import { dashboardPart } from './dashboard/dashboard';
-import { workAlonePart } from './workalone/workalone';
-import { dashboard } from './dashboard';
+import { dashboard, dashboardPart } from './dashboard';
 import { idcard } from './idcard';
 import { inspections } from './inspections';
 import { instructions } from './instructions';
@@ -15,9 +13,9 @@ import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
 import { rie } from './rie';
 import { toolboxes } from './toolboxes';
-import { workalone } from './workalone';
+import { workalone, workAlonePart } from './workalone';
 
-// Start-up steps run in this order: the projects wire their pickers after the dashboard starts.
+// Start-up steps and look-ups go through the features in the order of this list.
 Registry.add(
   dashboard,
   projects,

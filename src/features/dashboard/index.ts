@@ -1,7 +1,7 @@
 // The dashboard bar of the home page, shown while the user is signed in.
 import { App } from '../../core/app';
 import type { Feature } from '../../core/registry';
-import './dashboard';
+export { dashboardPart } from './dashboard';
 
 export const dashboard: Feature = {
   name: 'dashboard',

@@ -3,6 +3,8 @@ import { App } from '../../core/app';
 import type { Feature } from '../../core/registry';
 import { WorkAlone } from './workalone';
 
+export { workAlonePart } from './workalone';
+
 export const workalone: Feature = {
   name: 'workalone',
   // The rights are checked by `showWorkAlone`, which answers a refusal with a toast of its own.
