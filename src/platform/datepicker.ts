@@ -58,6 +58,14 @@ function addTodayButton(picker: Instance): void {
   picker.calendarContainer.append(button);
 }
 
+/** The field the person sees takes the name of the field's label, which points at the hidden one. */
+function nameShownField(input: HTMLInputElement, picker: Instance): void {
+  const shown = picker.altInput;
+  const label = input.id ? document.querySelector(`label[for="${CSS.escape(input.id)}"]`) : null;
+  const name = label?.textContent?.trim() || input.getAttribute('aria-label');
+  if (shown && name) shown.setAttribute('aria-label', name);
+}
+
 function create(
   flatpickr: Flatpickr,
   input: HTMLInputElement,
@@ -75,7 +83,10 @@ function create(
     parseDate: (text, format) => dayjs(text, format, true).toDate(),
     // Phones would otherwise get their own picker, in the phone's language rather than the app's.
     disableMobile: true,
-    onReady: (_dates, _text, picker) => addTodayButton(picker),
+    onReady: (_dates, _text, picker) => {
+      addTodayButton(picker);
+      nameShownField(input, picker);
+    },
     onChange: (_dates, text) => options.onChange?.(text),
   });
 }

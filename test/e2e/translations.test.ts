@@ -75,7 +75,8 @@ it('the user picker finds a fixture user from the third character on', async () 
 
   const email = row.locator('.suggested-email');
   expect(await email.textContent()).toBe('pieter@example.test');
-  expect(await email.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(136, 136, 136)');
+  // The theme's grey that still reads 4.5:1 on white, outdoors.
+  expect(await email.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 104, 110)');
   await page.screenshot({ path: 'test-results/user-picker.png' });
   expect(errors).toEqual([]);
   await context.close();

@@ -512,10 +512,9 @@ describe('drawing', () => {
       ['cr_custom_field_5_0', 'fieldid-f' + fields[5].fieldid, 'a'],
       ['cr_custom_field_5_1', 'fieldid-f' + fields[5].fieldid, 'b'],
     ]);
-    const tabs = [input('first'), input('second'), boxes[0], input('fourth', 'button')].map(
-      (el) => el.tabIndex,
-    );
-    expect(tabs).toEqual([4, 5, 6, 7]);
+    // Focus follows the page: no field takes a place of its own in the order.
+    const ordered = [input('first'), input('second'), boxes[0], input('fourth', 'button')];
+    expect(ordered.filter((el) => el.hasAttribute('tabindex'))).toEqual([]);
   });
 
   it('a failed reply shows its message, keeps the last fields and opens nothing', async () => {

@@ -65,7 +65,6 @@ export type CustomFieldValues = Record<string, string | string[]>;
 type Translatable = object;
 
 const kInputPrefix = 'cr_custom_field_';
-const kFirstTabIndex = 4;
 const kDefaultDateFormat = 'yyyy-mm-dd';
 // The picker keeps one unambiguous form; the field's own format applies only when collected.
 const kPickerValueFormat = 'YYYY-MM-DD';
@@ -303,7 +302,6 @@ interface Drawn {
   field: CustomField;
   id: string;
   key: string;
-  tab: number;
   label: string;
   placeholder: string;
   help: string;
@@ -332,7 +330,6 @@ function textControl(d: Drawn): TemplateResult {
       id=${d.id}
       data-field-key=${d.key}
       data-field-type="text"
-      tabindex=${d.tab}
       placeholder=${placeholder(d)}
       aria-describedby=${describedBy(d)}
       .value=${value}
@@ -345,7 +342,6 @@ function textControl(d: Drawn): TemplateResult {
     rows=${rows}
     data-field-key=${d.key}
     data-field-type="text"
-    tabindex=${d.tab}
     placeholder=${placeholder(d)}
     aria-describedby=${describedBy(d)}
     .value=${value}
@@ -358,7 +354,6 @@ function selectControl(d: Drawn): TemplateResult {
     id=${d.id}
     data-field-key=${d.key}
     data-field-type="select"
-    tabindex=${d.tab}
     aria-describedby=${describedBy(d)}
     @change=${runRules}
   >
@@ -389,7 +384,6 @@ function tagsControl(d: Drawn): TemplateResult {
               value=${text(option.value)}
               data-field-key=${d.key}
               data-field-type="tags"
-              tabindex=${d.tab}
               @change=${runRules}
             />
             <span>${App.translateFieldValue(option, 'title')}</span>
@@ -418,7 +412,6 @@ function switchControl(d: Drawn): TemplateResult {
         value="yes"
         data-field-key=${d.key}
         data-field-type="switch"
-        tabindex=${d.tab}
         aria-describedby=${describedBy(d)}
         .checked=${on}
         @change=${changed}
@@ -446,7 +439,6 @@ function userControl(d: Drawn): TemplateResult {
       type="button"
       class="user-select"
       id=${d.id + '_select'}
-      tabindex=${d.tab}
       aria-describedby=${describedBy(d)}
       @click=${pick}
     >
@@ -476,7 +468,6 @@ function control(d: Drawn): TemplateResult | null {
           id=${d.id}
           data-field-key=${d.key}
           data-field-type="number"
-          tabindex=${d.tab}
           placeholder=${placeholder(d)}
           aria-describedby=${describedBy(d)}
           .value=${text(field.defaultvalue)}
@@ -490,7 +481,6 @@ function control(d: Drawn): TemplateResult | null {
           id=${d.id}
           data-field-key=${d.key}
           data-field-type="date"
-          tabindex=${d.tab}
           placeholder=${placeholder(d)}
           aria-describedby=${describedBy(d)}
           .value=${pickerDefault(field)}
@@ -509,7 +499,6 @@ function control(d: Drawn): TemplateResult | null {
           value="yes"
           data-field-key=${d.key}
           data-field-type="tag"
-          tabindex=${d.tab}
           aria-describedby=${describedBy(d)}
           .checked=${text(field.defaultvalue) === 'yes'}
         />
@@ -545,7 +534,6 @@ const startsHidden = (field: CustomField) => Number(field.hidden) === 1;
 
 function draw(fields: CustomField[], container: HTMLElement): void {
   let section: HTMLElement | null = null;
-  let tab = kFirstTabIndex;
   fields.forEach((field, index) => {
     if (!isRecord(field) || field.audience !== 'frontend' || field.type === 'alert') return;
     const key = fieldKey(field);
@@ -567,7 +555,6 @@ function draw(fields: CustomField[], container: HTMLElement): void {
       field,
       id: kInputPrefix + index,
       key,
-      tab,
       label: field.type === 'static' ? '' : App.translateField(field, 'label'),
       placeholder: App.translateField(field, 'placeholder'),
       help: App.translateField(field, 'help'),
@@ -582,7 +569,6 @@ function draw(fields: CustomField[], container: HTMLElement): void {
     if (field.type === 'date') attachDatePicker(field, row, d.id);
     if (field.type === 'select') preselect(row, text(field.defaultvalue));
     (section ?? container).append(row);
-    tab += 1;
   });
 }
 

@@ -1,0 +1,204 @@
+// Every page the app can show, reached by its road from the home page at a phone viewport, filled
+// from the stand-in's fixtures and checked with axe-core: no serious or critical finding. A new
+// page joins the list with its road.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import type { Standin } from '../../standin/server.mjs';
+import { launch, phone, startStandin, waitForRequest } from './browser';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  [browser, standin] = await Promise.all([launch(), startStandin()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
+
+async function home(page: Page, signedIn = true): Promise<void> {
+  if (signedIn) {
+    await page.addInitScript(() => {
+      localStorage.setItem('accesstoken', 'tok-sanne-0001');
+      localStorage.setItem('userid', '1001');
+    });
+  }
+  await page.goto(standin.url + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+  if (signedIn) await waitForRequest(standin, 'user/details');
+}
+
+async function tap(page: Page, selector: string, id: string): Promise<void> {
+  await page.locator(selector).first().tap();
+  await shown(page, id);
+}
+
+async function projectList(page: Page): Promise<void> {
+  await tap(page, '#main-button-report', 'report-situation');
+  await page.locator('#report-situation-list > li', { hasText: 'Onveilige situatie' }).tap();
+  await shown(page, 'report-location');
+  await page.locator('#project_nearby_panel').waitFor();
+}
+
+async function reportForm(page: Page): Promise<void> {
+  await projectList(page);
+  await page.locator('#project_nearby_list > li', { hasText: 'Hoofdkantoor Damrak Amsterdam' }).tap();
+  await shown(page, 'create-report');
+  await page.locator('#frowseverity select').waitFor();
+}
+
+async function inspection(page: Page): Promise<void> {
+  await tap(page, '#main-button-inspections', 'inspections');
+  await tap(page, '#inspections-list > li', 'perform-inspection');
+}
+
+async function meeting(page: Page): Promise<void> {
+  await tap(page, '#main-button-meetings', 'meetings');
+  await tap(page, '#meetings-list > li', 'meeting');
+}
+
+/** Each page with its road from a fresh start; the road ends with the page shown and filled. */
+const roads: [id: string, road: (page: Page) => Promise<void>][] = [
+  ['index', (page) => home(page)],
+  ['login', async (page) => (await home(page, false), tap(page, '#main-button-report', 'login'))],
+  [
+    'about',
+    async (page) => {
+      await home(page);
+      await page.locator('#index [data-arg="panel-menu"]').tap();
+      await tap(page, '#panel-menu .about-row a', 'about');
+    },
+  ],
+  [
+    'report-situation',
+    async (page) => (await home(page), tap(page, '#main-button-report', 'report-situation')),
+  ],
+  ['report-location', async (page) => (await home(page), projectList(page))],
+  ['create-report', async (page) => (await home(page), reportForm(page))],
+  [
+    'location-tag-picker',
+    async (page) => (
+      await home(page),
+      await reportForm(page),
+      tap(page, '#ticket-location-tag', 'location-tag-picker')
+    ),
+  ],
+  ['inspections', async (page) => (await home(page), tap(page, '#main-button-inspections', 'inspections'))],
+  [
+    'new-inspection',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-inspections', 'inspections');
+      await tap(page, '#inspections-add-button', 'new-inspection');
+    },
+  ],
+  ['perform-inspection', async (page) => (await home(page), inspection(page))],
+  [
+    'inspectors',
+    async (page) => (
+      await home(page),
+      await inspection(page),
+      tap(page, '#inspection-inspectors-button', 'inspectors')
+    ),
+  ],
+  ['meetings', async (page) => (await home(page), tap(page, '#main-button-meetings', 'meetings'))],
+  ['meeting', async (page) => (await home(page), meeting(page))],
+  ['workalone', async (page) => (await home(page), tap(page, '#main-button-workalone', 'workalone'))],
+  [
+    'location-tag-add',
+    async (page) => {
+      await home(page);
+      await reportForm(page);
+      await tap(page, '#ticket-location-tag', 'location-tag-picker');
+      await tap(page, '#location-tag-picker [data-action="Locations.addTag"]', 'location-tag-add');
+    },
+  ],
+  [
+    'select-on-map-page',
+    async (page) => (
+      await home(page),
+      await reportForm(page),
+      tap(page, '[data-action="App.selectLocationOnMap"]', 'select-on-map-page')
+    ),
+  ],
+  [
+    'reject-inspection',
+    async (page) => (
+      await home(page),
+      await inspection(page),
+      tap(page, '#perform-inspection .inspection-reject', 'reject-inspection')
+    ),
+  ],
+  [
+    'user-picker',
+    async (page) => {
+      await home(page);
+      await inspection(page);
+      await tap(page, '#inspection-inspectors-button', 'inspectors');
+      await tap(page, '#inspectors [data-action="Inspections.addInspector"]', 'user-picker');
+      await page.locator('#user-picker-search').fill('ruud');
+      await page.locator('#user-picker-list .user-picker-row').first().waitFor();
+    },
+  ],
+  [
+    'list-picker',
+    async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
+  ],
+  [
+    'location-select',
+    async (page) => (await page.goto(standin.url + '/#location-select'), shown(page, 'location-select')),
+  ],
+];
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string;
+        help: string;
+        nodes: { target: string[]; failureSummary?: string }[];
+      }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      }));
+  });
+}
+
+it.each(roads)('page %s has no serious or critical finding', async (id, road) => {
+  // A phone of its own for each page, so that no sign-in or stored choice carries over.
+  const context = await phone(browser);
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+    const page = await context.newPage();
+    await road(page);
+    const found = await findings(page);
+    if (found.length) await page.screenshot({ path: `test-results/a11y-${id}.png`, fullPage: true });
+    expect(found).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
