@@ -77,6 +77,23 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'developer',
+    async (page) => {
+      await home(page);
+      await page.locator('#index [data-arg="panel-menu"]').tap();
+      await tap(page, '#panel-menu .about-row a', 'about');
+      for (let i = 0; i < 11; i++) await page.locator('#about-info').tap();
+      await shown(page, 'developer');
+    },
+  ],
+  [
+    'hv-register-step-1',
+    async (page) => (
+      await page.goto(standin.url + '/#hv-register-step-1'),
+      shown(page, 'hv-register-step-1')
+    ),
+  ],
+  [
     'report-situation',
     async (page) => (await home(page), tap(page, '#main-button-report', 'report-situation')),
   ],
