@@ -100,6 +100,20 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
   ['report-location', async (page) => (await home(page), projectList(page))],
   ['create-report', async (page) => (await home(page), reportForm(page))],
   [
+    'report-sub-location',
+    async (page) => {
+      await home(page);
+      await projectList(page);
+      await page.locator('#project_nearby_panel .panel-close').tap();
+      await page.locator('#project_search_button').tap();
+      await page.locator('#project_search_input').fill('Campus Zuidas');
+      await page.locator('#project_search_input').press('Enter');
+      await page.locator('#project_list > li.location-row', { hasText: 'Campus Zuidas' }).tap();
+      await shown(page, 'report-sub-location');
+      await page.locator('#project_sub_list > li.location-row').first().waitFor();
+    },
+  ],
+  [
     'location-tag-picker',
     async (page) => (
       await home(page),
