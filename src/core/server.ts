@@ -106,7 +106,14 @@ export const serverPart = {
     App.toast(T(kConnectionError));
   },
 
-  api(path: string, args: Args = {}, callback?: (reply: ApiReply) => void, wait?: string): void {
+  /** `failed` runs after the connection toast, for a caller that must act even without a reply. */
+  api(
+    path: string,
+    args: Args = {},
+    callback?: (reply: ApiReply) => void,
+    wait?: string,
+    failed?: () => void,
+  ): void {
     App.addStdArgs(args);
     const url = App.config.apiURL + path + '?' + queryOf(args);
     const panel = waitTarget(wait);
@@ -120,6 +127,7 @@ export const serverPart = {
       () => {
         if (panel) Wait.hide(panel);
         App.connectionFailed();
+        failed?.();
       },
     );
   },
