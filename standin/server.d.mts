@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { LiveLinkServer } from './livelink.mjs';
 
 export interface StandinLogEntry {
@@ -20,8 +21,13 @@ export interface Standin {
     failNext(path: string, status: number): void;
     live: LiveLinkServer;
   };
+  /** The node server itself, for tests that hand it a connection of their own. */
+  server: Server;
   close(): Promise<void>;
 }
+
+export const kBodyLimit: number;
+export function isLoopback(address: unknown): boolean;
 
 export function createStandin(options?: {
   port?: number;

@@ -36,6 +36,18 @@ const logged = [
   ['/cgi-bin/', '/'],
 ];
 
+/** A photo upload's size; a larger body is refused without being kept. */
+export const kBodyLimit = 25 * 1024 * 1024;
+const tooLarge = new Error('request body too large');
+
+/**
+ * Whether a client address is this machine's own. The request log holds passwords and tokens, so
+ * it goes only there, also when HOST opens the stand-in to the network.
+ */
+export function isLoopback(address) {
+  return typeof address === 'string' && /^(::ffff:)?127(\.\d{1,3}){3}$|^::1$/i.test(address);
+}
+
 const routes = Object.assign({}, ...areas.map((a) => a.routes ?? {}));
 const pages = Object.assign({}, ...areas.map((a) => a.pages ?? {}));
 const services = {};
@@ -64,10 +76,30 @@ function notFound(res) {
   res.end('Not found');
 }
 
+// Read by events, not by iterating: leaving an iteration early would tear the connection down
+// before the 413 is out. The rest of a refused body is read and dropped.
+function readBytes(req) {
+  return new Promise((done, failed) => {
+    if (Number(req.headers['content-length']) > kBodyLimit) {
+      req.resume();
+      return failed(tooLarge);
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      if (size > kBodyLimit) return;
+      size += chunk.length;
+      if (size <= kBodyLimit) return void chunks.push(chunk);
+      chunks.length = 0;
+      failed(tooLarge);
+    });
+    req.on('end', () => done(Buffer.concat(chunks)));
+    req.on('error', failed);
+  });
+}
+
 async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = (await readBytes(req)).toString('utf8');
   if (/json/i.test(req.headers['content-type'] ?? '') && text) {
     try {
       return JSON.parse(text);
@@ -102,7 +134,7 @@ async function serveStatic(res, dist, pathname) {
 }
 
 /**
- * Starts the stand-in. Resolves to { url, port, log, clearLog(), state, close() }.
+ * Starts the stand-in. Resolves to { url, port, log, clearLog(), state, server, close() }.
  * `state.sessions` maps access token -> userid; `state.failNext(path, status)` makes the next request
  * to that logged path (such as "company/static_data" or "appconnect/translate") answer that status.
  * `state.live` is the live link: routes publish with `state.live.publish(channel, token, message)` and
@@ -137,6 +169,9 @@ export async function createStandin({
       const url = new URL(req.url ?? '/', 'http://standin');
       const pathname = url.pathname.replace(/\/{2,}/g, '/');
 
+      if (pathname === '/__log' || pathname === '/__log/clear') {
+        if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { result: 'ERROR: Forbidden' });
+      }
       if (pathname === '/__log' && req.method === 'GET') return sendJson(res, 200, log);
       if (pathname === '/__log/clear' && req.method === 'POST') {
         log.length = 0;
@@ -181,6 +216,8 @@ export async function createStandin({
       if (page) return sendReply(res, await page({ ...ctx, args: { ...query } }));
       notFound(res);
     } catch (err) {
+      if (err === tooLarge && !res.headersSent)
+        return sendJson(res, 413, { result: 'ERROR: Request too large' });
       if (!quiet) console.error('stand-in error:', err instanceof Error ? err.message : err);
       if (!res.headersSent) sendJson(res, 500, { result: 'ERROR: Internal error' });
       else res.end();
@@ -198,7 +235,8 @@ export async function createStandin({
     });
   });
   const actual = server.address().port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   return {
     url: `http://${shownHost}:${actual}`,
@@ -208,6 +246,7 @@ export async function createStandin({
       log.length = 0;
     },
     state,
+    server,
     close: () =>
       new Promise((done) => {
         state.live.close();

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStandin, type Standin } from '../standin/server.mjs';
+import { createStandin, isLoopback, kBodyLimit, type Standin } from '../standin/server.mjs';
 
 let root: string;
 let standin: Standin;
@@ -216,9 +217,94 @@ describe('request log', () => {
     expect(await getJson('/__log')).toEqual([]);
   });
 
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.2', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['127.0.0.1.example.test', false],
+    ['', false],
+    [undefined, false],
+  ])('counts a client at %j as this machine: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it('answers the log only to this machine', async () => {
+    await get('/api2/company/settings?accesstoken=secret-token');
+    const statusFrom = (remoteAddress: string, head: string) =>
+      new Promise<string>((done) => {
+        let answer = '';
+        const client = new Duplex({
+          read() {},
+          write(chunk, _encoding, next) {
+            answer += String(chunk);
+            if (answer.includes('\r\n\r\n')) done(answer);
+            next();
+          },
+        });
+        Object.defineProperty(client, 'remoteAddress', { value: remoteAddress });
+        standin.server.emit('connection', client);
+        client.push(head + '\r\nHost: standin\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      });
+    for (const head of ['GET /__log HTTP/1.1', 'POST /__log/clear HTTP/1.1']) {
+      const answer = await statusFrom('192.168.1.20', head);
+      expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+      expect(answer).not.toContain('secret-token');
+    }
+    expect(standin.log).toHaveLength(1);
+    expect(await statusFrom('127.0.0.1', 'GET /__log HTTP/1.1')).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('keeps a body that is not JSON as text', async () => {
     await fetch(standin.url + '/api2/report/upload', { method: 'POST', body: 'plain words' });
     expect(standin.log[0].body).toBe('plain words');
+  });
+});
+
+describe('request bodies', () => {
+  // A raw request, so that a body can also come in chunks without a declared length.
+  const post = (size: number, chunked: boolean) =>
+    new Promise<number>((done, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: standin.port,
+          path: '/api2/company/settings',
+          method: 'POST',
+          headers: chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': size },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode ?? 0));
+        },
+      ).on('error', fail);
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      for (let left = size; left > 0; left -= chunk.length)
+        req.write(chunk.subarray(0, Math.min(left, chunk.length)));
+      req.end();
+    });
+
+  it.each([
+    ['declared', false],
+    ['in chunks', true],
+  ])(
+    'a body over 25 MB, %s, gets 413 and is not kept; the next request is answered',
+    async (_case, chunked) => {
+      expect(await post(kBodyLimit + 1, chunked)).toBe(413);
+      expect(standin.log).toEqual([]);
+      expect((await get('/api2/company/settings')).status).toBe(200);
+    },
+  );
+
+  it('takes a body of 25 MB', async () => {
+    expect(await post(kBodyLimit, true)).toBe(200);
+    expect((standin.log[0].body as string).length).toBe(kBodyLimit);
   });
 });
 

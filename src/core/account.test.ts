@@ -270,19 +270,45 @@ describe('authenticate', () => {
 });
 
 describe('logout', () => {
+  const connection = nl['Sorry something went wrong, check your connection.'];
+  const logoutCall = ['account/logout', '1001', 'tok-sanne-0001'];
+  const translateCall = ['appconnect/translate', undefined, undefined];
   it.each([
-    ['accepts', { result: 'OK' }],
-    ['answers an error', { result: 'ERROR: Invalid token' }],
+    ['accepts', { json: { result: 'OK' } }, nl['Logout successful'], [logoutCall]],
+    [
+      'answers an error',
+      { json: { result: 'ERROR: Invalid token' } },
+      nl['Invalid token'],
+      [logoutCall, translateCall],
+    ],
+    [
+      'answers an error with its message',
+      { json: { result: 'ERROR: x', message: 'Al afgemeld' } },
+      'Al afgemeld',
+      [logoutCall],
+    ],
+    ['answers an error it does not explain', { json: { result: '' } }, connection, [logoutCall]],
+    [
+      'answers with an error status',
+      { status: 500, json: { result: 'ERROR: Internal error' } },
+      connection,
+      [logoutCall],
+    ],
+    ['cannot be reached', 'network-error' as const, connection, [logoutCall]],
   ])(
-    'when the server %s, removes exactly the session keys, keeps "server" and "accounts" and forgets the user',
-    async (_case, reply) => {
+    'when the server %s, signs out all the same: the session keys go, "server" and "accounts" stay, the user is forgotten; only an accepted logout is a success',
+    async (_case, reply, said, requests) => {
       const { fake, App, Account } = await boot((f) => {
         signedIn(f);
         for (const key of kRemoved.slice(2)) f.store.set(key, 'x');
         f.store.set('server', 'https://dev.example.test');
         f.store.set('accounts', '[]');
         f.store.set('unrelated', 'stays');
-        f.server.on('GET', 'account/logout', { json: reply });
+        f.server.on('GET', 'account/logout', reply);
+        f.server.on('POST', 'appconnect/translate', (req) => {
+          const terms = (req.body as { params: { terms: string[] } }).params.terms;
+          return { json: { data: Object.fromEntries(terms.map((t) => [t, nl[t] ?? t])) } };
+        });
       });
       expect(App.hasRole('inspections')).toBe(true);
       const removed: string[] = [];
@@ -292,12 +318,13 @@ describe('logout', () => {
       Account.logout(done);
       await settle(20);
 
-      expect(fake.server.requests.map((r) => [r.path, r.query.userid, r.query.accesstoken])).toEqual([
-        ['account/logout', '1001', 'tok-sanne-0001'],
-      ]);
+      expect(fake.server.requests.map((r) => [r.path, r.query.userid, r.query.accesstoken])).toEqual(
+        requests,
+      );
       expect(removed).toEqual(kRemoved);
       expect([...fake.store.keys()].sort()).toEqual(['accounts', 'server', 'unrelated']);
-      expect(toastText()).toBe(nl['Logout successful']);
+      expect(Account.authenticationTokenExist()).toBe(false);
+      expect(toastText()).toBe(said);
       expect(done).toHaveBeenCalledTimes(1);
       expect([rowHidden('login'), rowHidden('logout'), rowHidden('account')]).toEqual([false, true, true]);
       expect(App.userRecord()).toBeNull();
@@ -313,20 +340,6 @@ describe('logout', () => {
     await settle();
     expect(fake.server.calls()).toEqual([]);
     expect(done).not.toHaveBeenCalled();
-  });
-
-  it('a transport failure removes nothing and keeps the user signed in', async () => {
-    const { fake, Account } = await boot((f) => {
-      signedIn(f);
-      f.server.on('GET', 'account/logout', 'network-error');
-    });
-    const done = vi.fn();
-    Account.logout(done);
-    await settle(20);
-    expect(fake.store.get('accesstoken')).toBe('tok-sanne-0001');
-    expect(Account.authenticationTokenExist()).toBe(true);
-    expect(done).not.toHaveBeenCalled();
-    expect(toastText()).toBe(nl['Sorry something went wrong, check your connection.']);
   });
 });
 

@@ -249,15 +249,30 @@ export const Account = {
     App.closePanels();
     Account.lastSuccessfulAuthentication = null;
     if (!Account.authenticationTokenExist()) return;
+    // The device forgets the session whatever the server makes of the logout: a phone that is handed
+    // on must not stay signed in because the server could not be told.
+    const signOut = (): void => {
+      for (const key of kLogoutKeys) platform.storage.remove(key);
+      forgetUserInMemory();
+      Company.reset?.();
+      App.authenticationStateChanged();
+      if (typeof continuation === 'function') continuation();
+    };
     unregisterPush(() => {
-      App.api('account/logout', sessionArgs(), () => {
-        App.toast(T('Logout successful'));
-        for (const key of kLogoutKeys) platform.storage.remove(key);
-        forgetUserInMemory();
-        Company.reset?.();
-        App.authenticationStateChanged();
-        if (typeof continuation === 'function') continuation();
-      });
+      App.api(
+        'account/logout',
+        sessionArgs(),
+        (reply) => {
+          if (accepted(reply)) App.toast(T('Logout successful'));
+          // The server's reason where it gives one; otherwise it was as good as not reached.
+          else if (typeof reply?.result === 'string' && reply.result !== '') App.apiResultOK(reply);
+          else App.connectionFailed();
+          signOut();
+        },
+        undefined,
+        // The server client has told the user the server was not reached.
+        signOut,
+      );
     });
   },
 

@@ -164,6 +164,70 @@ describe('dispatch table', () => {
   });
 });
 
+describe('content paths', () => {
+  it('opens every path the app and the server use under content/; a "/go/" one gives two slashes', async () => {
+    const { App, fake } = await boot({ signedIn: true });
+    const paths = [
+      'pages/lmra',
+      'safety-manual',
+      'pages/safety-manual',
+      'information',
+      'pages/information',
+      'veiligheidsboekje',
+      'emergency',
+      'instructions',
+      'safetyfilm',
+      'license/mardock',
+      'disclaimer',
+      'privacy-policy',
+      'passcanner',
+      '/go/agenda/2024/12',
+      'manual/v1.2/chapter_3~b',
+      'folder/a%20b',
+    ];
+    for (const path of paths) expect(App.showContent(path)).not.toBeNull();
+    expect(fake.browserWindows.map((w) => w.url.split('?')[0])).toEqual(
+      paths.map((path) => origin + '/api2/content/' + path),
+    );
+    expect(fake.browserWindows[13].url).toMatch(/\/api2\/content\/\/go\/agenda\/2024\/12\?/);
+  });
+
+  it('refuses a path that could leave content/ or bring its own query: nothing opens, nothing is sent', async () => {
+    const { App, fake } = await boot({ signedIn: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const refused = [
+      '..',
+      '../account/remove',
+      'pages/../../account/logout',
+      'pages/..',
+      '%2e%2e/account',
+      '%2E%2E/account',
+      '.%2e/account',
+      'pages%2f..%2faccount',
+      'pages%2F',
+      'pages%5c..',
+      'pages%5C',
+      '..\\account',
+      'pages\\x',
+      'emergency?accesstoken=other',
+      'emergency#top',
+      '.\t./account',
+      '.\n./account',
+      '.\r./account',
+      'a\u0000b',
+    ];
+    for (const path of refused) expect(App.showContent(path)).toBeNull();
+    await settle();
+    expect(fake.browserWindows).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(refused.length);
+    for (const [message] of log.mock.calls) {
+      expect(String(message)).toMatch(/^Content path refused: /);
+      expect(String(message)).not.toContain('tok-sanne-0001');
+    }
+  });
+});
+
 describe('access', () => {
   type Expect = 'opens' | 'alert' | 'toast';
   it.each([

@@ -123,8 +123,10 @@ export const menuPart = {
     App.alert(T(kNoAccess));
   },
 
-  showContent(path: string): InAppBrowserWindow {
-    return App.openUrlInApp(App.apiURL('content/' + path, true));
+  /** Every content page opens through here, so every path is checked before the token joins it. */
+  showContent(path: string): InAppBrowserWindow | null {
+    const address = App.contentURL(path);
+    return address === null ? null : App.openUrlInApp(address);
   },
 
   showLicenses(): void {

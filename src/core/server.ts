@@ -56,6 +56,21 @@ function waitTarget(wait: string | undefined): string | null {
   return wait || '#wait';
 }
 
+/**
+ * A content path goes into an address that carries the token, so it must stay under "content/": no
+ * parent segment, no dot, slash or backslash in encoded form that the server would decode into one,
+ * no query or fragment of its own, and no control character (an address drops tabs and line breaks,
+ * which could join two dots into a parent segment). "/go/..." paths, with their double slash, pass.
+ */
+function isContentPath(path: unknown): path is string {
+  return (
+    typeof path === 'string' &&
+    !path.includes('..') &&
+    // eslint-disable-next-line no-control-regex
+    !/%(2e|2f|5c)|[?#\\\u0000-\u001f\u007f]/i.test(path)
+  );
+}
+
 // Legacy escape(): kept by the QR image service, which decodes %uXXXX.
 function legacyEscape(text: string): string {
   let out = '';
@@ -91,7 +106,14 @@ export const serverPart = {
     App.toast(T(kConnectionError));
   },
 
-  api(path: string, args: Args = {}, callback?: (reply: ApiReply) => void, wait?: string): void {
+  /** `failed` runs after the connection toast, for a caller that must act even without a reply. */
+  api(
+    path: string,
+    args: Args = {},
+    callback?: (reply: ApiReply) => void,
+    wait?: string,
+    failed?: () => void,
+  ): void {
     App.addStdArgs(args);
     const url = App.config.apiURL + path + '?' + queryOf(args);
     const panel = waitTarget(wait);
@@ -105,6 +127,7 @@ export const serverPart = {
       () => {
         if (panel) Wait.hide(panel);
         App.connectionFailed();
+        failed?.();
       },
     );
   },
@@ -169,6 +192,15 @@ export const serverPart = {
   apiURL(path: string, withStdArgs?: unknown): string {
     const address = App.config.apiURL + path;
     return withStdArgs ? App.appendStdArgs(address) : address;
+  },
+
+  /** The content page address of a path, with the standard arguments; none for a path that may not go. */
+  contentURL(path: string): string | null {
+    if (!isContentPath(path)) {
+      console.log('Content path refused: ' + JSON.stringify(path));
+      return null;
+    }
+    return App.apiURL('content/' + path, true);
   },
 
   appendStdArgs(address: string): string {

@@ -78,6 +78,18 @@ describe('in-app browser over the app', () => {
     browser.close();
   });
 
+  it('holds its page in a sandbox: scripts, forms, its own origin and dialogs; no navigating the app, no windows', async () => {
+    const { browser } = open(own('/start'));
+    expect(frame().getAttribute('sandbox')!.split(/\s+/).sort()).toEqual([
+      'allow-forms',
+      'allow-modals',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    await next(browser, 'loadstop');
+    browser.close();
+  });
+
   it('of a page on another origin reports the load without an address, and runs no script there', async () => {
     const { browser, events } = open('https://elsewhere.example.test/page');
     await next(browser, 'loadstop');

@@ -2,6 +2,11 @@
 // A browser lets the app look into the frame only while its page comes from the app's own origin;
 // there the loaded address, the page's links and forms (for "beforeload") and scripts are
 // available. Of other pages only the end of each load and the messages they post are seen.
+// The frame is sandboxed so that no page in it navigates the app's page or opens windows over it.
+// It keeps its own origin, so that the data server's messages can be told by their origin and its
+// pages keep their cookies; that also means a page of the app's own origin could reach into the app
+// and lift the sandbox, so the sandbox holds against pages of other origins, as the data server's are
+// beside an app that runs from the phone.
 import type {
   InAppBrowserEvent,
   InAppBrowserEventData,
@@ -11,6 +16,11 @@ import type {
 
 /** A frame loads only web pages: a "javascript:" or "data:" address would run with the app's rights. */
 const kFrameSchemes = ['http:', 'https:'];
+/**
+ * Scripts, forms, its own origin and its dialogs (a page's confirm() would otherwise answer "no"
+ * unasked); no navigation of the app's page and no new windows.
+ */
+const kFrameSandbox = 'allow-scripts allow-forms allow-same-origin allow-modals';
 /** The system browser also takes the addresses the phone hands to other apps (dialler, mail). */
 const kSystemSchemes = ['http:', 'https:', 'tel:', 'mailto:', 'sms:'];
 
@@ -111,6 +121,8 @@ function openInFrame(address: string, optionText: string): InAppBrowserWindow {
   bar.append(closeButton);
   const frame = document.createElement('iframe');
   frame.className = 'iab-frame';
+  // Before the first address goes in: a frame takes its sandbox when a navigation starts.
+  frame.setAttribute('sandbox', kFrameSandbox);
   overlay.append(bar, frame);
   styleOverlay(overlay, bar, closeButton, frame);
 

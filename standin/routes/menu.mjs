@@ -112,6 +112,20 @@ const toolboxScript = `document.querySelectorAll('[data-post]').forEach(function
 });
 `;
 
+// Only the browser tests ask for this page: it tries to take the app's page away and to open a
+// window over it, and says how far it got. "content/escaped" is where it would go.
+const hostilePage =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Hostile</title></head><body><h1>Hostile</h1>' +
+  '<p id="report"></p><a id="top-link" href="/api2/content/escaped?by=link" target="_top">top</a> ' +
+  '<a id="window-link" href="/api2/content/escaped?by=window-link" target="_blank">window</a><script>' +
+  'var report = {};' +
+  "try { top.location.href = '/api2/content/escaped?by=script'; report.top = 'navigated'; }" +
+  " catch (e) { report.top = 'refused'; }" +
+  "try { report.window = window.open('/api2/content/escaped?by=open') ? 'opened' : 'refused'; }" +
+  " catch (e) { report.window = 'refused'; }" +
+  "document.getElementById('report').textContent = JSON.stringify(report);" +
+  '</script></body></html>';
+
 function contentPage(ctx, spec) {
   const lang = String(ctx.args.language ?? '').startsWith('nl') ? 'nl' : 'en';
   const [title, paragraphs] = spec[lang];
@@ -143,6 +157,8 @@ function contentPage(ctx, spec) {
 
 export const routes = {
   ...Object.fromEntries(Object.entries(pages).map(([path, spec]) => [path, (ctx) => contentPage(ctx, spec)])),
+
+  'content/hostile': () => html(hostilePage),
 
   'content/assets/toolbox.js': () =>
     raw(200, { 'content-type': 'text/javascript; charset=utf-8' }, toolboxScript),
