@@ -1,10 +1,14 @@
 // Markup names its handlers as data-action="Module.operation" (with an optional data-arg); one
 // delegated listener dispatches them through this registry, so pages carry no inline script.
 // A plain move to another page is written data-page="id" (optionally data-transition).
+// Server markup is not the app's: inside its holder nothing is dispatched and no link is followed.
 
 import { Pages, type Transition } from './pages';
 
 type Operation = (arg: string | undefined, el: HTMLElement, event: Event) => unknown;
+
+/** Marks the holder of sanitised server markup (src/core/sanitize.ts). */
+export const kServerMarkupAttribute = 'data-server-markup';
 
 const modules = new Map<string, Record<string, unknown>>();
 
@@ -24,7 +28,13 @@ export const Actions = {
   /** Installs the one delegated listener on the root. */
   listen(root: HTMLElement | Document): () => void {
     const onClick = (event: Event) => {
-      const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-action], [data-page]');
+      const target = event.target as Element | null;
+      if (target?.closest?.(`[${kServerMarkupAttribute}]`)) {
+        // Its holder opens its links; a copy that lost that handler still never moves the app.
+        if (target.closest('a')) event.preventDefault();
+        return;
+      }
+      const el = target?.closest?.<HTMLElement>('[data-action], [data-page]');
       if (!el) return;
       if (!el.dataset.action) {
         event.preventDefault();

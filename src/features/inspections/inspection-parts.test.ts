@@ -6,7 +6,7 @@ import type { InspectionRecord, InspectionSection } from './inspection-rules';
 // The real sanitiser, watched, so that a test can tell what went through it.
 vi.mock('../../core/sanitize', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/sanitize')>();
-  return { sanitizedFragment: vi.fn(real.sanitizedFragment) };
+  return { sanitizedMarkup: vi.fn(real.sanitizedMarkup) };
 });
 
 interface Pad {
@@ -631,18 +631,15 @@ describe('echoes', () => {
 describe('server text', () => {
   const marked = '<img src=x onerror="window.hacked=1"><b>bold</b>';
 
-  it('paragraph markup is shown as the sanitiser gives it: no script, handler or script address', async () => {
+  // What the sanitiser keeps is checked in Chromium, where it runs for real (test/e2e).
+  it('paragraph markup is shown as the sanitiser gives it, in the holder it comes in', async () => {
     const markup = `${marked}<script>window.hacked=2</script><a href="javascript:window.hacked=3">link</a>`;
     const { section } = await build([{ id: 3, type: 'paragraph', title: 'Intro', text: markup }]);
-    const { sanitizedFragment: through } = await import('../../core/sanitize');
-    const body = section(3).querySelector('.ifs-paragraph')!;
-    expect(through).toHaveBeenCalledWith(markup);
-    expect(body.textContent).toContain('link');
-    expect(body.querySelector('script, iframe')).toBeNull();
-    for (const el of Array.from(body.querySelectorAll('*'))) {
-      expect(Array.from(el.attributes, (a) => a.name).filter((n) => n.startsWith('on'))).toEqual([]);
-      expect(el.getAttribute('href') ?? '').not.toMatch(/^javascript:/i);
-    }
+    const { sanitizedMarkup: through } = await import('../../core/sanitize');
+    expect(through).toHaveBeenCalledWith(markup, 'ifs-paragraph');
+    const given = vi.mocked(through).mock.results.at(-1)!.value as HTMLElement;
+    expect(section(3).querySelector('.ifs-paragraph')).toBe(given);
+    expect(given.hasAttribute('data-server-markup')).toBe(true);
   });
 
   it('every other value is set as text', async () => {

@@ -14,7 +14,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
-import { sanitizedFragment } from '../../core/sanitize';
+import { sanitizedMarkup } from '../../core/sanitize';
 import { platform, type SignaturePadHandle } from '../../platform';
 import { fragmentOf } from '../../ui/dom';
 import { Popups } from '../../ui/popups';
@@ -316,7 +316,7 @@ const Fields = {
 
 const Paragraph = {
   make(_record: InspectionRecord, section: InspectionSection): HTMLElement {
-    return box(section, html`<div class="ifs-paragraph">${sanitizedFragment(section.text)}</div>`);
+    return box(section, sanitizedMarkup(section.text, 'ifs-paragraph'));
   },
 };
 
