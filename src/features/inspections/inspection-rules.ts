@@ -108,7 +108,13 @@ export function settingNumber(settings: InspectionSettings, tag: string): number
 export function requiredKinds(settings: InspectionSettings): string[] {
   if (settingNumber(settings, 'INSPECTION_REPORT_REQUIRED') === 1) return ['task', 'ticket'];
   const listed = settingText(settings, 'INSPECTION_REQUIRE_NEGATIVE_ANSWER');
-  return listed === undefined ? [] : listed.split(',');
+  // "task, note" asks for a note, not for " note", which no action could be.
+  return listed === undefined
+    ? []
+    : listed
+        .split(',')
+        .map((kind) => kind.trim())
+        .filter((kind) => kind !== '');
 }
 
 /** The kind of required action an action of this type counts as, if any. */

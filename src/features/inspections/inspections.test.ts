@@ -184,9 +184,9 @@ describe('the required kinds', () => {
       ['task', 'note'],
     ],
     [
-      'entries taken as they stand',
-      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note, photo' },
-      ['note', ' photo'],
+      'entries trimmed, empty ones dropped',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task, note ,,' },
+      ['task', 'note'],
     ],
     ['an empty list', { INSPECTION_REQUIRE_NEGATIVE_ANSWER: '' }, []],
     [
@@ -439,9 +439,9 @@ describe('a new inspection', () => {
       { locationtagid: '12', inspectionformid: '501', locationid: '3', taskid: '' },
     ],
     [
-      'a tag required where the project hides the button',
-      { settings: { INSPECTION_TAG_USAGE: 'required' }, project: { tag_usage: '' }, alert: 'tag' },
-      null,
+      'a tag required where the project offers none: not required, since none could be picked',
+      { settings: { INSPECTION_TAG_USAGE: 'required' }, project: { tag_usage: '' } },
+      { locationtagid: '', inspectionformid: '501', locationid: '3', taskid: '' },
     ],
     [
       'a tag offered and none chosen',

@@ -28,15 +28,15 @@ const isSet = (value: unknown): boolean => value !== null && value !== undefined
 
 /**
  * The project tag rule. `setting` is the caller's own company setting (`REPORT_TAG_USAGE`,
- * `LMRA_TAG_USAGE` or `INSPECTION_TAG_USAGE`), `tagUsage` the project's `tag_usage`. A required tag
- * stays required when the project's empty `tag_usage` hides the button.
+ * `LMRA_TAG_USAGE` or `INSPECTION_TAG_USAGE`), `tagUsage` the project's `tag_usage`. A tag is
+ * required only where one can be picked: a project that offers none would otherwise be a dead end.
  */
 export function tagRule(setting: unknown, tagUsage: unknown): TagRule {
   const settingText = isSet(setting) ? String(setting) : '';
   const usageText = isSet(tagUsage) ? String(tagUsage) : '';
   return {
     offered: settingText !== '' && settingText !== 'never' && usageText !== '' && usageText !== 'never',
-    required: settingText === 'required' && usageText !== 'never',
+    required: settingText === 'required' && usageText !== '' && usageText !== 'never',
   };
 }
 

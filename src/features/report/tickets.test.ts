@@ -326,8 +326,9 @@ describe('the project tag rule', () => {
     ['optional', null, false, false],
     ['required', 'optional', true, true],
     ['required', 'never', false, false],
-    ['required', '', false, true],
-    ['required', undefined, false, true],
+    ['required', '', false, false],
+    ['required', undefined, false, false],
+    ['required', null, false, false],
   ])(
     'REPORT_TAG_USAGE %j with tag_usage %j: button %s, required %s',
     async (setting, usage, shown, required) => {
@@ -665,7 +666,7 @@ describe('submitting', () => {
       fields: [alertField('b1', 'before_sending', 'Controleer')],
     });
     const { App, fake } = loaded;
-    await openForm(loaded, { ...project, tag_usage: '' });
+    await openForm(loaded, { ...project, tag_usage: 'optional' });
     App.submitReport();
     await settle(40);
     expect(alerts(fake)).toEqual([nl['%s is required!'].replace('%s', nl['Tag'])]);
