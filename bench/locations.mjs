@@ -2,8 +2,8 @@
 // time per page, from the scroll that reaches the loader row to the rows being painted, and the
 // peak JS heap; next to the same for a plain list that gets 100 static rows per page, with no
 // server and no templates, as the floor of what a page of rows costs.
-// The list is opened through its address: a start on "#location-select" brings the pickers' code,
-// then "#report-location" shows the list page, and showing it loads the first page.
+// The list is opened on the report's road: the report tile, then a kind, whose tap loads the list's
+// first page.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -53,12 +53,14 @@ async function appList(browser, standin) {
     localStorage.setItem('userid', '1001');
   });
   const page = await context.newPage();
-  await page.goto(standin.url + '/#location-select');
+  await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+  await page.locator('#main-button-report').tap();
+  await page.locator('#report-situation-list > li').first().waitFor();
   const cdp = await context.newCDPSession(page);
   const result = await measure(page, cdp, {
     start: () => {
-      location.hash = '#report-location';
+      document.querySelector('#report-situation-list > li').click();
       return performance.now();
     },
     nextPage: () => {

@@ -189,9 +189,10 @@ describe('tiles of the main menu', () => {
     expect(handle).toHaveBeenCalledWith('emergency');
   });
 
-  it('drawing returns to the home page with a fade unless told not to; the start stays where it opened', async () => {
+  it('drawing returns to the home page with a fade unless told not to; the start leaves the page as it is', async () => {
     const { App, Label, Pages } = await boot({ fake: () => (location.hash = '#about') });
-    expect(Pages.current()).toBe('about');
+    // Every start is at the home page, whatever the address held.
+    expect(Pages.current()).toBe('index');
     App.changePage('developer', 'none');
     App.changePage('about', 'none');
     Label.populateMainMenu(undefined, false);

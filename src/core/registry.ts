@@ -19,8 +19,6 @@ export interface Feature {
   name: string;
   /** Fetches the feature's code, pages and styles where they are not part of the start. */
   load?: () => Promise<unknown>;
-  /** The ids of the pages it brings, so that an address naming one can open it. */
-  pages?: readonly string[];
   /** Menu keys of the home tiles and side-menu rows that the feature opens. */
   menu?: Record<string, MenuEntry>;
   /** Menu keys made of a prefix and an argument, such as "papers_" and a category code. */
@@ -73,11 +71,6 @@ export const Registry = {
       }
     }
     return undefined;
-  },
-
-  /** The feature that brings the page, when it comes with a feature's code. */
-  featureOfPage(pageId: string): Feature | undefined {
-    return features.find((f) => f.pages?.includes(pageId));
   },
 
   paperTile(): ((tile: PaperTile) => void) | undefined {

@@ -41,7 +41,7 @@ afterEach(() => {
 
 describe('Pages start', () => {
   it.each([
-    ['#b', 'b'],
+    ['#b', 'index'],
     ['#nosuchpage', 'index'],
     ['', 'index'],
   ])('with the address hash "%s" shows %s as the only entry', (hash, shown) => {

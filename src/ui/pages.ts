@@ -252,8 +252,9 @@ export const Pages = {
     shownId = null;
     for (const child of Array.from(container.children)) child.classList.remove('active', ...motionClasses);
 
-    const fromHash = hashId();
-    const id = fromHash && pageElement(fromHash) ? fromHash : rootId;
+    // Every start is at the root, whatever the address held: a page deep in a road has nothing to
+    // show (or send) without the road that leads to it.
+    const id = rootId;
     // The stack starts over: what its pages owned, or waited for one of them, is released with it.
     const all = [...owned];
     owned.clear();

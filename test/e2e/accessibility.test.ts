@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, waitForRequest } from './browser';
+import { launch, phone, startStandin, userDetailsIn } from './browser';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -32,7 +32,7 @@ async function home(page: Page, signedIn = true): Promise<void> {
   }
   await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
-  if (signedIn) await waitForRequest(standin, 'user/details');
+  if (signedIn) await userDetailsIn(page);
 }
 
 async function tap(page: Page, selector: string, id: string): Promise<void> {
@@ -85,13 +85,6 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
       for (let i = 0; i < 11; i++) await page.locator('#about-info').tap();
       await shown(page, 'developer');
     },
-  ],
-  [
-    'hv-register-step-1',
-    async (page) => (
-      await page.goto(standin.url + '/#hv-register-step-1'),
-      shown(page, 'hv-register-step-1')
-    ),
   ],
   [
     'report-situation',
@@ -181,10 +174,6 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
   [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
-  ],
-  [
-    'location-select',
-    async (page) => (await page.goto(standin.url + '/#location-select'), shown(page, 'location-select')),
   ],
 ];
 

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: Chromium through playwright-core, a phone viewport
 // and a stand-in server of its own for each test file.
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, kChromiumArgs } from '../../scripts/chromium.mjs';
 import { createStandin, type Standin } from '../../standin/server.mjs';
@@ -50,4 +51,12 @@ export async function waitForRequest(standin: Standin, path: string, timeout = 1
     if (Date.now() > end) throw new Error(`no request for ${path}; got ${standin.log.map((e) => e.path)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * Waits until the signed-in user's details are in (the app stores the record once it has the roles):
+ * a tile that needs a role, tapped before, would be refused.
+ */
+export async function userDetailsIn(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userrecord'))).not.toBeNull();
 }

@@ -1,5 +1,5 @@
-// The project picker against the stand-in's 2,000 projects. Without a report form yet, the road in
-// is the picker page itself: opened by its address, its project button opens the list.
+// The project picker against the stand-in's 2,000 projects, on the report's road: a kind opens the
+// list, a project opens the form, and the form's project button opens the list again.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
@@ -20,9 +20,9 @@ afterAll(async () => {
 const titles = (page: Page, list: string) =>
   page.locator(`#${list} > li.location-row .location-title`).allTextContents();
 
-async function openList(page: Page) {
+async function openList(page: Page, open: () => Promise<void>) {
   const before = standin.log.filter((e) => e.path === 'locations/list').length;
-  await page.locator('#location-select-title').tap();
+  await open();
   await expect.poll(() => standin.log.filter((e) => e.path === 'locations/list').length).toBe(before + 1);
   await page.locator('#report-location.active').waitFor();
   await expect.poll(() => page.locator('#project_list > li.location-row').count()).toBe(100);
@@ -38,12 +38,15 @@ it('picks a project by search, and a sub-location of a group inside a group', as
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(standin.url + '/#location-select');
+  await page.goto(standin.url + '/');
   await waitForRequest(standin, 'user/details');
-  await expect.poll(() => page.locator('#location-select-title').textContent()).toContain('Selecteer');
+  await page.locator('#main-button-report').tap();
+  await page.locator('#report-situation.active:not(.in)').waitFor();
 
   // The first list comes with the nearby panel open: the nearest project is under 4 km away.
-  await openList(page);
+  await openList(page, () =>
+    page.locator('#report-situation-list > li', { hasText: 'Onveilige situatie' }).tap(),
+  );
   const first = standin.log.find((e) => e.path === 'locations/list')!;
   expect(first.query).toMatchObject({
     ipp: '100',
@@ -68,12 +71,11 @@ it('picks a project by search, and a sub-location of a group inside a group', as
   });
   expect(await page.locator('#project_list .location-referenceid').textContent()).toBe('P-4711');
   await page.locator('#project_list > li.location-row').tap();
-  await page.locator('#location-select.active').waitFor();
-  await expect.poll(() => page.locator('#location-select-title').textContent()).toBe('Zeesluis IJmuiden');
-  expect(standin.log.at(-1)).toMatchObject({ path: 'appconnect/locations', body: { command: 'load' } });
+  await page.locator('#create-report.active').waitFor();
+  await expect.poll(() => page.locator('#crlocation').textContent()).toContain('Zeesluis IJmuiden');
 
   // A group opens its sub-locations; a group among them opens on the same page with its own title.
-  await openList(page);
+  await openList(page, () => page.locator('[data-action="App.changeProject"]').tap());
   await page.locator('#project_nearby_panel .panel-close').tap();
   await page.locator('#project_search_button').tap();
   await page.locator('#project_search_input').fill('Campus Zuidas');
@@ -93,11 +95,11 @@ it('picks a project by search, and a sub-location of a group inside a group', as
     .toEqual([1, 2, 3, 4].map((n) => `Campus Zuidas - Parkeergarage - Laag ${n}`));
   await page.screenshot({ path: 'test-results/locations-sub.png' });
   await page.locator('#project_sub_list > li', { hasText: 'Laag 2' }).tap();
-  // The picker takes the project and goes back one page, from the sub-location page to the list.
-  await page.locator('#report-location.active').waitFor();
-  expect(await page.locator('#location-select-title').textContent()).toBe(
-    'Campus Zuidas - Parkeergarage - Laag 2',
-  );
+  // The form takes the project.
+  await page.locator('#create-report.active').waitFor();
+  await expect
+    .poll(() => page.locator('#crlocation').textContent())
+    .toContain('Campus Zuidas - Parkeergarage - Laag 2');
   expect(errors).toEqual([]);
   await context.close();
 });

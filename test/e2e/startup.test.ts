@@ -49,3 +49,20 @@ it('starts against the stand-in: the chain in order with the standard arguments,
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it.each(['#workalone', '#developer', '#perform-inspection', '#create-report', '#location-select'])(
+  'a start on the address %s begins at the home page',
+  async (hash) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(standin.url + '/' + hash);
+    await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+    await page.locator('#index.active').waitFor();
+    expect(
+      await page.evaluate(() => [location.hash, document.querySelectorAll('.page.active').length]),
+    ).toEqual(['#index', 1]);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

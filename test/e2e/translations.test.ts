@@ -59,9 +59,21 @@ it.each([
 
 it('the user picker finds a fixture user from the third character on', async () => {
   const context = await phone(browser, 'nl-NL');
+  await context.addInitScript(() => {
+    localStorage.setItem('accesstoken', 'tok-sanne-0001');
+    localStorage.setItem('userid', '1001');
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(standin.url + '/#user-picker');
+  await page.goto(standin.url + '/');
+  // The picker's road: an inspection's inspectors, and adding one.
+  await page.locator('#main-button-inspections').tap();
+  await page.locator('#inspections.active:not(.in)').waitFor();
+  await page.locator('#inspections-list > li').first().tap();
+  await page.locator('#perform-inspection.active:not(.in)').waitFor();
+  await page.locator('#inspection-inspectors-button').tap();
+  await page.locator('#inspectors.active:not(.in)').waitFor();
+  await page.locator('#inspectors [data-action="Inspections.addInspector"]').tap();
   await page.locator('#user-picker.active').waitFor();
   await expect.poll(() => page.locator('#user-picker h1').textContent()).toBe('Kies gebruiker');
   expect(await page.locator('#user-picker-search').getAttribute('placeholder')).toBe('Naam of e-mail');

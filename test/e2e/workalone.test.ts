@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
 import { advanceClock, kFailoverNumber } from '../../standin/routes/workalone.mjs';
-import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
+import { launch, phone, startStandin, userDetailsIn, waitForRequest, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -88,7 +88,7 @@ it('runs a card down on the page and the home tile, extends and stops it; a seco
   const errors = watchErrors(page);
   await page.clock.install();
   await page.goto(standin.url + '/');
-  await waitForRequest(standin, 'user/details');
+  await userDetailsIn(page);
   const noted = () =>
     page.evaluate(() => (window as unknown as { noted: { played: unknown[]; vibrated: unknown[] } }).noted);
 

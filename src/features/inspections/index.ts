@@ -7,7 +7,6 @@ const code = lazily(() => import('./feature'));
 
 export const inspections: Feature = {
   name: 'inspections',
-  pages: ['inspections', 'inspectors', 'new-inspection', 'perform-inspection', 'reject-inspection'],
   load: code.load,
   menu: {
     inspections: {

@@ -6,7 +6,6 @@ const code = lazily(() => import('./meetings'));
 
 export const meetings: Feature = {
   name: 'meetings',
-  pages: ['meeting', 'meetings'],
   load: code.load,
   menu: { meetings: { open: () => code(({ Meetings }) => Meetings.show()) } },
 };

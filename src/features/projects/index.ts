@@ -28,13 +28,6 @@ type ProjectsPart = typeof projectsPart;
 
 export const projects: Feature = {
   name: 'projects',
-  pages: [
-    'location-select',
-    'location-tag-add',
-    'location-tag-picker',
-    'report-location',
-    'report-sub-location',
-  ],
   load: code.load,
   menu: { userprojects: { open: () => App.showUserProjects() } },
 };

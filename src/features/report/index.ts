@@ -71,7 +71,6 @@ type ReportPart = typeof reportPart;
 
 export const report: Feature = {
   name: 'report',
-  pages: ['create-report', 'report-situation', 'select-on-map-page'],
   load: () => Promise.all([reportCode.load(), fieldsCode.load()]),
   menu: {
     report: { open: () => App.newReport() },
