@@ -126,3 +126,42 @@ describe('a tile tapped while signed out goes on after sign-in, judged by the ro
     await context.close();
   });
 });
+
+it('after single sign-on the history is the app’s own: Back from a page opened next stays in the app', async () => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(standin.url + '/');
+  await waitForRequest(standin, 'company/settings');
+  const shown = async (id: string): Promise<void> => {
+    await page.locator(`#${id}.active:not(.in)`).waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${id}`);
+  };
+  const openAbout = async (): Promise<void> => {
+    await page.locator('#index.active [data-arg="panel-menu"]').tap();
+    await page.locator('#panel-menu.open a[data-page="about"]').tap();
+    await shown('about');
+  };
+
+  await openMenuRow(page, 'login');
+  await page.locator('#login.active [data-action="Account.handleSSO"]').tap();
+  const frame = page.frameLocator('.iab-overlay iframe');
+  await frame.locator('#sso-email').fill('ruud@example.test');
+  await frame.locator('#sso-password').fill('beheer789');
+  await frame.locator('#sso-submit').tap();
+  await page.locator('.iab-overlay').waitFor({ state: 'detached' });
+  await expectSignedIn(page, true);
+  await shown('index');
+
+  // The page's own back button, then the phone's.
+  await openAbout();
+  await page.locator('#about.active .back').tap();
+  await shown('index');
+  await openAbout();
+  await page.evaluate(() => history.back());
+  await shown('index');
+  expect(page.url()).toBe(standin.url + '/#index');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
