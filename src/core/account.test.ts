@@ -146,6 +146,55 @@ describe('password sign-in', () => {
     expect(fake.store.get('accesstoken')).toBe('tok-2');
   });
 
+  it('runs the kept continuation only once the user details, and so the roles, are in', async () => {
+    let release = (): void => {};
+    const { fake, App, Account } = await boot((f) => {
+      f.server.on('POST', 'account/login', {
+        json: { result: 'OK', data: { accesstoken: 'tok-4', record: { userid: 1001 } } },
+      });
+      f.server.on(
+        'GET',
+        'user/details',
+        () => new Promise((done) => (release = () => done({ json: { result: 'OK', data: sanne } }))),
+      );
+    });
+    const rolesSeen: boolean[] = [];
+    Account.authenticate(() => rolesSeen.push(App.hasRole('inspections')));
+    Account.login('sanne@example.test', 'veilig123');
+    await settle(20);
+    expect(fake.server.calls()).toEqual(['POST account/login', 'GET user/details']);
+    expect(rolesSeen).toEqual([]);
+    release();
+    await settle(20);
+    expect(rolesSeen).toEqual([true]);
+  });
+
+  it.each([
+    ['is not reached', 'network-error' as const, nl['Sorry something went wrong, check your connection.']],
+    ['refuses', { json: { result: 'ERROR: Invalid token', message: 'Ongeldig' } }, 'Ongeldig'],
+    ['sends no record', { json: { result: 'OK' } }, nl['Sorry something went wrong, check your connection.']],
+  ])(
+    'when the user details server %s, the kept continuation is dropped and the user told',
+    async (_case, reply, told) => {
+      const { fake, Pages, Account } = await boot((f) => {
+        f.server.on('POST', 'account/login', {
+          json: { result: 'OK', data: { accesstoken: 'tok-5', record: sanne } },
+        });
+        f.server.on('GET', 'user/details', reply);
+      });
+      const continued = vi.fn();
+      Account.authenticate(continued);
+      Account.login('sanne@example.test', 'veilig123');
+      await settle(20);
+      expect(continued).not.toHaveBeenCalled();
+      expect(Account.loginCompletionProc).toBeNull();
+      expect(toastText()).toBe(told);
+      // Signed in all the same; only what needed the roles did not go on.
+      expect(fake.store.get('accesstoken')).toBe('tok-5');
+      expect(Pages.current()).toBe('index');
+    },
+  );
+
   it('without a single sign-on address the sign-on block goes and the e-mail block opens', async () => {
     const { Account } = await boot();
     const { Company } = await import('@customer');

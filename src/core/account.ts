@@ -227,11 +227,30 @@ export const Account = {
   finishLogin(record: UserRecord): void {
     if (App.userDetails && !sameUserId(App.userDetails.userid, record.userid)) forgetUserInMemory();
     clearPasswordFields();
-    App.silentLoadUserDetails();
+    // A multi-brand build runs the continuation once its company's start-up has run again.
+    const continues = !Company.isMultiBrand();
+    // The continuation judges the user by the roles, which only the details bring; without them it
+    // would turn a user away who has the role, so it is dropped rather than run early.
+    const drop = (): void => {
+      if (continues) Account.loginCompletionProc = null;
+    };
+    App.api(
+      'user/details',
+      {},
+      (reply) => {
+        if (!App.apiResultOK(reply)) return drop();
+        if (!isUserRecord(reply.data)) {
+          App.connectionFailed();
+          return drop();
+        }
+        App.userDetailsUpdate(reply.data);
+        if (continues) Account.loginDone();
+      },
+      'silent',
+      drop,
+    );
     App.authenticationStateChanged();
     App.pop();
-    // A multi-brand build runs the continuation once its company's start-up has run again.
-    if (!Company.isMultiBrand()) Account.loginDone();
   },
 
   loginDone(): void {

@@ -155,6 +155,32 @@ function ourState(state: unknown): HistoryState | null {
   return s && typeof s === 'object' && s.pagesSession === session && typeof s.index === 'number' ? s : null;
 }
 
+/** The part of the Navigation API used here; web views without it fall back to history.go. */
+interface TopNavigation {
+  currentEntry: { index: number } | null;
+  entries(): { key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/**
+ * Moves delta of the page's own entries. history.go also counts the entries that a frame's own
+ * navigations added (the form post of a sign-on page in the in-app browser), and a step onto one of
+ * those changes nothing here and reports nothing; the Navigation API counts top-level entries only.
+ */
+function traverse(delta: number): void {
+  const nav = (window as { navigation?: TopNavigation }).navigation;
+  const index = nav?.currentEntry ? nav.currentEntry.index + delta : -1;
+  const target = index >= 0 ? nav?.entries()[index] : undefined;
+  if (!nav || !target) {
+    history.go(delta);
+    return;
+  }
+  const moved = nav.traverseTo(target.key);
+  // A traversal cut short by another is met by the wait for the report, as with history.go.
+  moved.committed.catch(() => {});
+  moved.finished.catch(() => {});
+}
+
 function endTraversal(): void {
   hist.pending = false;
   platform.timers.cancel(traversalTimer);
@@ -177,7 +203,7 @@ function syncHistory(): void {
       hist.index = s && s.index !== from ? s.index : from + delta;
       syncHistory();
     });
-    history.go(delta);
+    traverse(delta);
     return;
   }
   if (pos < common) return;

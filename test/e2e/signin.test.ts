@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
 import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
@@ -90,6 +90,77 @@ it('signs in with e-mail and password from the side menu, signs out, and signs i
   const text = await echoed.text();
   expect(text).toContain('value="&quot;&gt;&lt;b&gt;x&lt;/b&gt;"');
   expect(text).not.toContain('<b>x</b>');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+describe('a tile tapped while signed out goes on after sign-in, judged by the roles of the user who signed in', () => {
+  const noAccess = 'Sorry, deze module is niet beschikbaar voor je account.';
+  const alerted = (page: Page) => page.locator('dialog.app-dialog[open] .app-dialog-message');
+  const toasted = (page: Page) => page.locator('#toast');
+  it.each([
+    ['inspections', 'sanne@example.test', 'veilig123', '#inspections.active', null],
+    ['inspections', 'pieter@example.test', 'veilig456', null, alerted],
+    ['workalone', 'sanne@example.test', 'veilig123', '#workalone.active', null],
+    ['workalone', 'lotte@example.test', 'veilig000', null, toasted],
+  ] as const)('%s as %s', async (tile, email, password, opened, refusal) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(standin.url + '/');
+    await waitForRequest(standin, 'company/settings');
+    await page.locator(`#index.active #main-button-${tile}`).tap();
+    await page.locator('#login.active:not(.in)').waitFor();
+    await page.locator('#email-password-login-panel > summary').tap();
+    await page.locator('#login-email').fill(email);
+    await page.locator('#login-password').fill(password);
+    await page.locator('#login-form [data-action="Account.submitLoginForm"]').tap();
+    if (opened) {
+      await page.locator(opened).waitFor();
+    } else {
+      await expect.poll(() => refusal!(page).textContent()).toBe(noAccess);
+      expect(await page.locator('#index').getAttribute('class')).toContain('active');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+it('after single sign-on the history is the app’s own: Back from a page opened next stays in the app', async () => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(standin.url + '/');
+  await waitForRequest(standin, 'company/settings');
+  const shown = async (id: string): Promise<void> => {
+    await page.locator(`#${id}.active:not(.in)`).waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${id}`);
+  };
+  const openAbout = async (): Promise<void> => {
+    await page.locator('#index.active [data-arg="panel-menu"]').tap();
+    await page.locator('#panel-menu.open a[data-page="about"]').tap();
+    await shown('about');
+  };
+
+  await openMenuRow(page, 'login');
+  await page.locator('#login.active [data-action="Account.handleSSO"]').tap();
+  const frame = page.frameLocator('.iab-overlay iframe');
+  await frame.locator('#sso-email').fill('ruud@example.test');
+  await frame.locator('#sso-password').fill('beheer789');
+  await frame.locator('#sso-submit').tap();
+  await page.locator('.iab-overlay').waitFor({ state: 'detached' });
+  await expectSignedIn(page, true);
+  await shown('index');
+
+  // The page's own back button, then the phone's.
+  await openAbout();
+  await page.locator('#about.active .back').tap();
+  await shown('index');
+  await openAbout();
+  await page.evaluate(() => history.back());
+  await shown('index');
+  expect(page.url()).toBe(standin.url + '/#index');
 
   expect(errors).toEqual([]);
   await context.close();
