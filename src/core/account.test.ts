@@ -453,3 +453,23 @@ describe('side menu', () => {
     expect(fake.store.has('accesstoken')).toBe(false);
   });
 });
+
+describe('while the login is on its way', () => {
+  it('a second tap on Login sends nothing; after the reply the page takes taps again', async () => {
+    const { fake, App } = await boot();
+    App.changePage('login', 'none');
+    field('login-email').value = 'sanne@example.test';
+    field('login-password').value = 'veilig123';
+    const held = fake.server.hold('POST', 'account/login');
+    const login = document.querySelector<HTMLElement>('#login-form [data-action="Account.submitLoginForm"]')!;
+    login.click();
+    await settle();
+    login.click();
+    await settle();
+    expect(fake.server.calls()).toEqual(['POST account/login']);
+    await held.release({ json: { result: 'ERROR: wrong password', message: 'Onjuist wachtwoord' } });
+    login.click();
+    await settle();
+    expect(fake.server.calls()).toEqual(['POST account/login', 'POST account/login']);
+  });
+});
