@@ -502,3 +502,48 @@ describe('side menu', () => {
     expect(fake.store.has('accesstoken')).toBe(false);
   });
 });
+
+describe('while the login is on its way', () => {
+  it('a second tap on Login sends nothing; after the reply the page takes taps again', async () => {
+    const { fake, App } = await boot();
+    App.changePage('login', 'none');
+    field('login-email').value = 'sanne@example.test';
+    field('login-password').value = 'veilig123';
+    const held = fake.server.hold('POST', 'account/login');
+    const login = document.querySelector<HTMLElement>('#login-form [data-action="Account.submitLoginForm"]')!;
+    login.click();
+    await settle();
+    login.click();
+    await settle();
+    expect(fake.server.calls()).toEqual(['POST account/login']);
+    await held.release({ json: { result: 'ERROR: wrong password', message: 'Onjuist wachtwoord' } });
+    login.click();
+    await settle();
+    expect(fake.server.calls()).toEqual(['POST account/login', 'POST account/login']);
+  });
+
+  it('unanswered for 30 s: the panel goes, the toast says so, the form keeps its text; the late reply signs nobody in', async () => {
+    const { fake, App, Pages } = await boot();
+    vi.useFakeTimers();
+    App.changePage('login', 'none');
+    field('login-email').value = 'sanne@example.test';
+    field('login-password').value = 'veilig123';
+    const held = fake.server.hold('POST', 'account/login');
+    document.querySelector<HTMLElement>('#login-form [data-action="Account.submitLoginForm"]')!.click();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(document.querySelector('#wait.visible')).toBeNull();
+    expect(toastText()).toBe(nl['Sorry something went wrong, check your connection.']);
+    expect([field('login-email').value, field('login-password').value]).toEqual([
+      'sanne@example.test',
+      'veilig123',
+    ]);
+    expect(Pages.current()).toBe('login');
+    await held.release({
+      json: { result: 'OK', data: { accesstoken: 'tok-late', record: sanne } },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.store.has('accesstoken')).toBe(false);
+    expect(fake.server.calls()).toEqual(['POST account/login']);
+    expect(Pages.current()).toBe('login');
+  });
+});

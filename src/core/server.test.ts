@@ -137,6 +137,66 @@ describe('data calls', () => {
   });
 });
 
+describe('a call the server never answers', () => {
+  const big = 'x'.repeat(70 * 1024);
+  it.each([
+    { name: 'GET', method: 'GET' as const, limit: 30_000, panel: true },
+    { name: 'POST', method: 'POST' as const, limit: 30_000, panel: true },
+    { name: 'POST with photos', method: 'POST' as const, limit: 120_000, panel: true, photo: big },
+    { name: 'service command', method: 'POST' as const, limit: 30_000, panel: false },
+  ])('$name ends as a connection failure after $limit ms; the late reply changes nothing', async (c) => {
+    vi.useFakeTimers();
+    try {
+      const App = await ready(true);
+      const path = c.panel ? 'tickets/create' : 'appconnect/inspections';
+      const held = app.fake.server.hold(c.method, path);
+      const done = vi.fn();
+      const failed = vi.fn();
+      if (!c.panel) App.connectAPI('inspections', 'load', {}, done);
+      else if (c.method === 'GET') App.api(path, {}, done, undefined, failed);
+      else App.apiPost(path, { images: c.photo ? [c.photo] : [] }, done);
+      const wait = () => !!document.querySelector('#wait.visible');
+      expect(wait()).toBe(c.panel);
+
+      await vi.advanceTimersByTimeAsync(c.limit - 1);
+      expect(wait()).toBe(c.panel);
+      expect(toastText()).toBe('');
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wait()).toBe(false);
+      expect(toastText()).toBe('Sorry something went wrong, check your connection.');
+      expect(failed).toHaveBeenCalledTimes(c.method === 'GET' ? 1 : 0);
+
+      // The late reply neither calls back nor hides the panel of a call made since.
+      const next = app.fake.server.hold('GET', 'news/list');
+      App.api('news/list');
+      await held.release(c.panel ? { json: { result: 'OK' } } : { json: { data: {} } });
+      expect(done).not.toHaveBeenCalled();
+      expect(wait()).toBe(true);
+      expect(failed).toHaveBeenCalledTimes(c.method === 'GET' ? 1 : 0);
+      await next.release({ json: { result: 'OK' } });
+      expect(wait()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reply within the limit leaves no failure behind', async () => {
+    vi.useFakeTimers();
+    try {
+      const App = await ready(true);
+      app.fake.server.on('GET', 'a', { json: { result: 'OK' } });
+      const done = vi.fn();
+      App.api('a', {}, done);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(toastText()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('service commands', () => {
   it('signed in: token header, no companyid', async () => {
     const App = await ready(true);

@@ -35,19 +35,46 @@ function parse(reply: HttpReply): { ok: true; json: unknown } | { ok: false } {
   }
 }
 
-/** A fault in a caller's callback surfaces as that fault, never as a connection failure. */
+/** How long a call may go unanswered before it counts as a connection failure. */
+export const kReplyLimitMs = 30_000;
+/** The same for a post that carries photos: a large body on a slow network. */
+export const kUploadLimitMs = 120_000;
+/** A JSON body above this size is an upload. */
+const kUploadBodyChars = 64 * 1024;
+
+/**
+ * A fault in a caller's callback surfaces as that fault, never as a connection failure. A request
+ * the web view leaves hanging would keep the wait panel up for good: after `limit` it ends as a
+ * connection failure, and a reply that still comes changes nothing.
+ */
 function send(
   request: () => Promise<HttpReply>,
   onReply: (json: unknown) => void,
   onFailure: () => void,
+  limit = kReplyLimitMs,
 ): void {
+  let ended = false;
+  const timer = platform.timers.after(limit, () => {
+    if (ended) return;
+    ended = true;
+    onFailure();
+  });
+  const end = (): boolean => {
+    if (ended) return false;
+    ended = true;
+    platform.timers.cancel(timer);
+    return true;
+  };
   request().then(
     (reply) => {
+      if (!end()) return;
       const parsed = parse(reply);
       if (parsed.ok) onReply(parsed.json);
       else onFailure();
     },
-    () => onFailure(),
+    () => {
+      if (end()) onFailure();
+    },
   );
 }
 
@@ -137,8 +164,9 @@ export const serverPart = {
     const url = App.config.apiURL + path;
     const panel = waitTarget(wait);
     if (panel) Wait.show(panel);
+    const body = JSON.stringify(args);
     send(
-      () => platform.http.postJson(url, JSON.stringify(args), { 'Content-Type': kJson }),
+      () => platform.http.postJson(url, body, { 'Content-Type': kJson }),
       (json) => {
         if (panel) Wait.hide(panel);
         callback?.(json as ApiReply);
@@ -147,6 +175,7 @@ export const serverPart = {
         if (panel) Wait.hide(panel);
         App.connectionFailed();
       },
+      body.length > kUploadBodyChars ? kUploadLimitMs : kReplyLimitMs,
     );
   },
 

@@ -249,6 +249,74 @@ describe('network', () => {
   });
 });
 
+describe('a start without network', () => {
+  const tiles = () => document.querySelectorAll('[id^="main-button-"]').length;
+  const wait = () => !!document.querySelector('#wait.visible');
+
+  it.each(['translations/load', 'company/static_data'])(
+    'stopped at %s: the notice covers the blank home; the network back runs that step once more, then the tiles show',
+    async (failing) => {
+      const { fake } = await boot((f) => {
+        f.networkType = 'none';
+        f.server.on('GET', failing, 'network-error');
+      });
+      const notice = document.querySelector<HTMLElement>('#noconnection')!;
+      expect(tiles()).toBe(0);
+      expect(notice.hidden).toBe(false);
+      const noticeText = notice.textContent!.replace(/\s+/g, ' ');
+      expect(noticeText).toContain(failing === 'translations/load' ? 'Network Error' : nl['Network Error']);
+      expect(noticeText).not.toContain('[[');
+
+      scriptStart(fake);
+      fake.server.clear();
+      const again = fake.server.hold('GET', failing);
+      fake.networkType = 'wifi';
+      fake.emit('online');
+      fake.emit('online');
+      expect(notice.hidden).toBe(true);
+      await settle();
+      // The retry shows.
+      expect(wait()).toBe(true);
+      await again.release(
+        failing === 'translations/load'
+          ? { json: { result: 'OK', data: fixtures.translations } }
+          : { json: { result: 'OK', data: fixtures.staticData } },
+      );
+      await settle(40);
+      expect(fake.server.calls().filter((c) => c === `GET ${failing}`)).toHaveLength(1);
+      expect(tiles()).toBeGreaterThan(0);
+      expect(document.querySelector('#about h1')?.textContent).toBe(nl['About This App']);
+      expect(notice.textContent).toContain(nl['Network Error']);
+      expect(wait()).toBe(false);
+    },
+  );
+
+  it('a retry that fails again waits for the network to come back once more', async () => {
+    const { fake } = await boot((f) => {
+      f.networkType = 'none';
+      f.server.on('GET', 'translations/load', 'network-error');
+    });
+    fake.server.clear();
+    fake.networkType = 'wifi';
+    fake.emit('online');
+    await settle(40);
+    expect(fake.server.calls()).toEqual(['GET translations/load']);
+    expect(document.querySelector<HTMLElement>('#noconnection')!.hidden).toBe(false);
+    fake.emit('online');
+    await settle(40);
+    expect(fake.server.calls()).toEqual(['GET translations/load', 'GET translations/load']);
+  });
+
+  it('a start that went through runs nothing when the network comes back', async () => {
+    const { fake } = await boot();
+    fake.server.clear();
+    fake.emit('offline');
+    fake.emit('online');
+    await settle(40);
+    expect(fake.server.calls()).toEqual([]);
+  });
+});
+
 describe('about and developer screens', () => {
   it('the about page shows platform, model and version, and the app name and version', async () => {
     const { App, fake } = await boot((f) => {

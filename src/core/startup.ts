@@ -22,6 +22,48 @@ const kNoSwipeBack = ['index', 'perform-inspection', 'create-report', 'pdfpage']
 
 const kDeveloperClicks = 10;
 
+/** The step of the start-up chain that failed for lack of the server, to be run again once online. */
+let resume: (() => void) | null = null;
+/** Texts of the notice and the wait panel shown before any translation came, with their keys. */
+const untranslated = new Map<Node, string>();
+
+/**
+ * Without translations or static data the home is blank: the notice covers it until the network
+ * comes back. Its texts fall back to their keys, which are English, until translations arrive.
+ */
+function stalled(again: () => void): void {
+  resume = again;
+  for (const el of document.querySelectorAll('#noconnection, #wait')) {
+    walkDom(el, (node) => {
+      if (node.nodeType === Node.TEXT_NODE && node.nodeValue?.includes('[[')) {
+        untranslated.set(node, node.nodeValue);
+      }
+    });
+    translatePage(el);
+  }
+  showAll('#noconnection', true);
+}
+
+/** Puts the keys back into those texts and translates them with the translations now loaded. */
+function translateNotice(): void {
+  for (const [node, text] of untranslated) {
+    node.nodeValue = text;
+    translatePage(node);
+  }
+  untranslated.clear();
+}
+
+function requestStaticData(wait?: string): void {
+  App.api(
+    'company/static_data',
+    {},
+    (reply) => App.staticDataAvailable(reply),
+    wait,
+    // Run again with the standard panel, so that the retry shows.
+    () => stalled(() => requestStaticData()),
+  );
+}
+
 function parseAppInfo(text: string): AppInfo | null {
   try {
     const info: unknown = JSON.parse(text);
@@ -118,15 +160,20 @@ export const startupPart = {
 
   startForLanguage(tag: string): void {
     App.language = tag;
-    App.localize(tag, () => {
-      Label.start();
-      Company.ready?.();
-    });
+    App.localize(
+      tag,
+      () => {
+        translateNotice();
+        Label.start();
+        Company.ready?.();
+      },
+      () => stalled(() => App.startForLanguage(tag)),
+    );
     Dates.setLocale(tag.substring(0, 2));
   },
 
   loadStaticData(): void {
-    App.api('company/static_data', {}, (reply) => App.staticDataAvailable(reply), 'silent');
+    requestStaticData('silent');
   },
 
   staticDataAvailable(reply: ApiReply): void {
@@ -226,7 +273,12 @@ export const startupPart = {
 
   onOnline(): void {
     showAll('#noconnection', false);
-    if (platform.network.type() !== 'none') platform.liveLink.connectionChanged();
+    if (platform.network.type() === 'none') return;
+    platform.liveLink.connectionChanged();
+    // Once per coming back: a retry that fails again waits for the next.
+    const again = resume;
+    resume = null;
+    again?.();
   },
 
   documentInit(): void {

@@ -11,12 +11,19 @@ export type Localizations = Record<string, Record<string, string>>;
 export const Translations = {
   localizations: {} as Localizations,
 
-  load(completion: () => void): void {
-    App.api('translations/load', {}, (reply) => {
-      const data = reply?.data;
-      Translations.localizations = data && typeof data === 'object' ? (data as Localizations) : {};
-      completion();
-    });
+  /** `failed` runs when the translations could not be fetched. */
+  load(completion: () => void, failed?: () => void): void {
+    App.api(
+      'translations/load',
+      {},
+      (reply) => {
+        const data = reply?.data;
+        Translations.localizations = data && typeof data === 'object' ? (data as Localizations) : {};
+        completion();
+      },
+      undefined,
+      failed,
+    );
   },
 
   bestLanguage(tag: string): string {
@@ -150,13 +157,13 @@ function datePickerLocale(): Partial<DatePickerLocale> {
 }
 
 export const translationsPart = {
-  localize(tag: string, completion: () => void): void {
+  localize(tag: string, completion: () => void, failed?: () => void): void {
     Translations.load(() => {
       App.language = Translations.bestLanguage(tag);
       App.iso2language = App.language.substring(0, 2).toLowerCase();
       translatePage(document.body);
       if (T('monthsFull') !== 'monthsFull') platform.datePicker.setDefaults(datePickerLocale());
       completion();
-    });
+    }, failed);
   },
 };

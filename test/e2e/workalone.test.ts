@@ -197,3 +197,50 @@ it('runs a card down on the page and the home tile, extends and stops it; a seco
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('without network the notice on the lone-worker page is a banner: the alarm is still at hand; on the home page it covers all', async () => {
+  const context = await phone(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+  await context.addInitScript(() => {
+    localStorage.setItem('accesstoken', 'tok-sanne-0001');
+    localStorage.setItem('userid', '1001');
+  });
+  const page = await context.newPage();
+  const notice = page.locator('#noconnection');
+  /** Whether the notice takes a tap at the centre of the element. */
+  const covered = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!hit?.closest('#noconnection');
+    });
+  await page.goto(standin.url + '/');
+  await waitForRequest(standin, 'user/details');
+  await page.locator('#main-button-workalone').tap();
+  await page.locator('#workalone.active:not(.in)').waitFor();
+  await waitForRequest(standin, 'workalone/opencard');
+  // Fields are cleaned up as they are left.
+  await page.locator('#workalone-originator').focus();
+  await page.locator('#workalone-phone1').fill('020 123 4567');
+  await page.locator('#workalone-address').fill('Damrak 1');
+  await page.locator('#workalone-description').fill('meterkast');
+  await page.locator('[data-action="WorkAlone.start"]').tap();
+  await panel(page, 'running').waitFor();
+
+  await context.setOffline(true);
+  await notice.waitFor();
+  expect(await covered('[data-action="WorkAlone.arm"]')).toBe(false);
+  await page.locator('[data-action="WorkAlone.arm"]').tap();
+  await panel(page, 'arming').waitFor();
+  await page.locator('[data-action="WorkAlone.abort"]').tap();
+  await panel(page, 'running').waitFor();
+
+  await page.locator('#workalone .back').tap();
+  await page.locator('#index.active:not(.in)').waitFor();
+  expect(await covered('#main-button-workalone')).toBe(true);
+
+  await context.setOffline(false);
+  await notice.waitFor({ state: 'hidden' });
+  await context.close();
+});

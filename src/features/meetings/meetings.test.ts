@@ -709,3 +709,18 @@ describe('the meeting page', () => {
     expect(updates(l.fake)).toEqual([{ meetingid: kUuid, field: 'locationid', value: 42 }]);
   });
 });
+
+describe('while a removal is on its way', () => {
+  it('a second tap on the delete icon asks nothing and sends nothing', async () => {
+    const l = await boot();
+    await openMeeting(l);
+    const held = l.fake.server.hold('GET', 'meetings/remove');
+    $('#meeting-delete').click();
+    await run();
+    $('#meeting-delete').click();
+    await run();
+    expect(l.fake.dialogLog.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(requests(l.fake, 'meetings/remove')).toHaveLength(1);
+    await held.release({ json: { result: 'OK' } });
+  });
+});
