@@ -23,12 +23,12 @@ afterAll(async () => {
 
 const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
 
-async function home(page: Page, signedIn = true): Promise<void> {
+async function home(page: Page, signedIn = true, user = ['tok-sanne-0001', '1001']): Promise<void> {
   if (signedIn) {
-    await page.addInitScript(() => {
-      localStorage.setItem('accesstoken', 'tok-sanne-0001');
-      localStorage.setItem('userid', '1001');
-    });
+    await page.addInitScript(([token, userid]) => {
+      localStorage.setItem('accesstoken', token);
+      localStorage.setItem('userid', userid);
+    }, user);
   }
   await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
@@ -124,6 +124,15 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
     },
   ],
   ['perform-inspection', async (page) => (await home(page), inspection(page))],
+  [
+    'perform-inspection (closed, read-only)',
+    async (page) => {
+      await home(page, true, ['tok-lotte-0004', '1004']);
+      await tap(page, '#main-button-inspections', 'inspections');
+      await tap(page, '#inspections-list > li:has-text("#9005 ")', 'perform-inspection');
+      await page.locator('#perform-inspection .inspection-banner').waitFor();
+    },
+  ],
   [
     'inspectors',
     async (page) => (

@@ -150,12 +150,15 @@ export function readOnlyByRights(rights: unknown, asked: boolean): boolean {
 
 export type Banner = { text: 'Rejected' | 'Submitted' | 'Read Only'; color: string };
 
-/** The banner of a read-only page. */
+/**
+ * The banner of a read-only page: red, green or blue behind white text, in the theme's shades that
+ * white text reads on outdoors (4.5:1).
+ */
 export function bannerFor(record: InspectionRecord): Banner {
   if (present(record.ts_closed) && present(record.ts_notwalked))
-    return { text: 'Rejected', color: '#e84842' };
-  if (present(record.ts_closed)) return { text: 'Submitted', color: '#3eb249' };
-  return { text: 'Read Only', color: '#38c' };
+    return { text: 'Rejected', color: 'var(--danger)' };
+  if (present(record.ts_closed)) return { text: 'Submitted', color: 'var(--success)' };
+  return { text: 'Read Only', color: 'var(--accent)' };
 }
 
 /** The count of the inspectors button: co-inspectors plus the owner; 0 without a list. */
