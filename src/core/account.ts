@@ -234,21 +234,9 @@ export const Account = {
     const drop = (): void => {
       if (continues) Account.loginCompletionProc = null;
     };
-    App.api(
-      'user/details',
-      {},
-      (reply) => {
-        if (!App.apiResultOK(reply)) return drop();
-        if (!isUserRecord(reply.data)) {
-          App.connectionFailed();
-          return drop();
-        }
-        App.userDetailsUpdate(reply.data);
-        if (continues) Account.loginDone();
-      },
-      'silent',
-      drop,
-    );
+    App.silentLoadUserDetails(() => {
+      if (continues) Account.loginDone();
+    }, drop);
     App.authenticationStateChanged();
     App.pop();
   },

@@ -54,10 +54,6 @@ export const Registry = {
     }
   },
 
-  names(): string[] {
-    return features.map((f) => f.name);
-  },
-
   /** The menu entry of a key, whole or by its prefix. */
   menuEntry(key: string): MenuEntry | undefined {
     for (const feature of features) {

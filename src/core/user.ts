@@ -67,16 +67,26 @@ export const userPart = {
     App.userDetails = record;
   },
 
-  silentLoadUserDetails(continuation?: () => void): void {
+  /**
+   * `failed` runs when the details do not come (not reached, refused, or a reply without a record);
+   * a caller that waits on them is then also told of a broken reply, which the start-up's load
+   * passes over in silence.
+   */
+  silentLoadUserDetails(continuation?: () => void, failed?: () => void): void {
     App.api(
       'user/details',
       {},
       (reply) => {
-        if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
+        if (!App.apiResultOK(reply)) return failed?.();
+        if (!isUserRecord(reply.data)) {
+          if (failed) App.connectionFailed();
+          return failed?.();
+        }
         App.userDetailsUpdate(reply.data);
         continuation?.();
       },
       'silent',
+      failed,
     );
   },
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, userDetailsIn } from './browser';
+import { launch, phone, shown, signedInAs, startStandin, userDetailsIn } from './browser';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -21,14 +21,9 @@ afterAll(async () => {
   await standin?.close();
 });
 
-const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
-
 async function home(page: Page, signedIn = true, user = ['tok-sanne-0001', '1001']): Promise<void> {
   if (signedIn) {
-    await page.addInitScript(([token, userid]) => {
-      localStorage.setItem('accesstoken', token);
-      localStorage.setItem('userid', userid);
-    }, user);
+    await signedInAs(page.context(), user[0], user[1]);
   }
   await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);

@@ -21,6 +21,20 @@ export async function phone(browser: Browser, locale = 'nl-NL'): Promise<Browser
   });
 }
 
+/** The context's pages start signed in as the stand-in's user with that token. */
+export async function signedInAs(context: BrowserContext, token: string, userid: string): Promise<void> {
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('accesstoken', t);
+      localStorage.setItem('userid', u);
+    },
+    [token, userid],
+  );
+}
+
+/** Waits until the page is shown and its transition is over. */
+export const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
+
 /** Collects console errors and uncaught page errors, which no test may leave behind. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

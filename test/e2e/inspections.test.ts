@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors, watchScripts } from './browser';
+import { launch, phone, shown, signedInAs, startStandin, watchErrors, watchScripts } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -23,13 +23,7 @@ async function signedIn(token: string, userid: string) {
   const context = await phone(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('accesstoken', t);
-      localStorage.setItem('userid', u);
-    },
-    [token, userid],
-  );
+  await signedInAs(context, token, userid);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const scripts = watchScripts(page);
@@ -38,7 +32,6 @@ async function signedIn(token: string, userid: string) {
   return { context, page, errors, scripts };
 }
 
-const shown = (page: Page, id: string) => page.locator(`#${id}.active:not(.in)`).waitFor();
 const question = (page: Page, id: string) => page.locator(`#perform-inspection [data-questionid="${id}"]`);
 const section = (page: Page, id: string) => page.locator(`#perform-inspection [data-section-id="${id}"]`);
 const created = () =>

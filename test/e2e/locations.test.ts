@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, waitForRequest, watchErrors } from './browser';
+import { launch, phone, signedInAs, startStandin, waitForRequest, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -32,10 +32,7 @@ it('picks a project by search, and a sub-location of a group inside a group', as
   const context = await phone(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
-  await context.addInitScript(() => {
-    localStorage.setItem('accesstoken', 'tok-sanne-0001');
-    localStorage.setItem('userid', '1001');
-  });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(standin.url + '/');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors } from './browser';
+import { launch, phone, signedInAs, startStandin, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -22,13 +22,7 @@ const kMeetingToken = 'mtok-5101-a8d3f1';
 
 async function signedIn(token: string, userid: string) {
   const context = await phone(browser, 'en-GB');
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('accesstoken', t);
-      localStorage.setItem('userid', u);
-    },
-    [token, userid],
-  );
+  await signedInAs(context, token, userid);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(standin.url + '/');

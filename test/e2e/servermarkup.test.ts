@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Request } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors } from './browser';
+import { launch, phone, signedInAs, startStandin, watchErrors } from './browser';
 
 const kToken = 'tok-lotte-0004';
 
@@ -28,10 +28,7 @@ const carriesToken = (request: Request) =>
 
 it('lets no server markup act as the app, and opens its web link in the system browser', async () => {
   const context = await phone(browser);
-  await context.addInitScript((token) => {
-    localStorage.setItem('accesstoken', token);
-    localStorage.setItem('userid', '1004');
-  }, kToken);
+  await signedInAs(context, kToken, '1004');
   // Other sites answer here; nothing may reach a real network.
   const elsewhere: string[] = [];
   await context.route(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors } from './browser';
+import { launch, phone, signedInAs, startStandin, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -59,10 +59,7 @@ it.each([
 
 it('the user picker finds a fixture user from the third character on', async () => {
   const context = await phone(browser, 'nl-NL');
-  await context.addInitScript(() => {
-    localStorage.setItem('accesstoken', 'tok-sanne-0001');
-    localStorage.setItem('userid', '1001');
-  });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(standin.url + '/');

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
 import { advanceClock, kFailoverNumber } from '../../standin/routes/workalone.mjs';
-import { launch, phone, startStandin, userDetailsIn, waitForRequest, watchErrors } from './browser';
+import {
+  launch,
+  phone,
+  signedInAs,
+  startStandin,
+  userDetailsIn,
+  waitForRequest,
+  watchErrors,
+} from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -202,10 +210,7 @@ it('without network the notice on the lone-worker page is a banner: the alarm is
   const context = await phone(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
-  await context.addInitScript(() => {
-    localStorage.setItem('accesstoken', 'tok-sanne-0001');
-    localStorage.setItem('userid', '1001');
-  });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
   const page = await context.newPage();
   const notice = page.locator('#noconnection');
   /** Whether the notice takes a tap at the centre of the element. */
