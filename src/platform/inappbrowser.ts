@@ -93,7 +93,7 @@ function styleOverlay(overlay: HTMLElement, bar: HTMLElement, button: HTMLElemen
     background: 'transparent',
     color: 'inherit',
     font: 'inherit',
-    fontSize: '17px',
+    fontSize: '1.0625rem',
     cursor: 'pointer',
   });
   Object.assign(frame.style, { flex: '1', width: '100%', border: '0', background: '#ffffff' });

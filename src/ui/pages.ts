@@ -108,6 +108,17 @@ function finishTransition(): void {
 
 const motionClasses = ['in', 'out', 'reverse', 'slide', 'pop', 'fade', 'flip'];
 
+// Panels fixed below a page's header follow its height, which grows when large text wraps its title.
+const headerSizes =
+  typeof ResizeObserver === 'function'
+    ? new ResizeObserver((changes) => {
+        for (const { target } of changes) {
+          const page = target.parentElement as HTMLElement;
+          page.style.setProperty('--header-bottom', `${target.getBoundingClientRect().height}px`);
+        }
+      })
+    : null;
+
 function display(id: string, transition: Transition, reverse: boolean): void {
   finishTransition();
   const el = pageElement(id);
@@ -135,6 +146,8 @@ function display(id: string, transition: Transition, reverse: boolean): void {
   };
   prevEl?.classList.remove('active');
   el.classList.add('active');
+  const header = el.querySelector(':scope > .header');
+  if (header) headerSizes?.observe(header);
   if (!prevEl || transition === 'none') {
     done();
     return;

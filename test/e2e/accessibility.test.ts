@@ -1,6 +1,7 @@
 // Every page the app can show, reached by its road from the home page at a phone viewport, filled
-// from the stand-in's fixtures and checked with axe-core: no serious or critical finding. A new
-// page joins the list with its road.
+// from the stand-in's fixtures and checked with axe-core (no serious or critical finding), then
+// again with the phone's text at 200 % (nothing cut off, overlapping or wider than the screen). A
+// new page joins the list with its road.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
@@ -214,18 +215,106 @@ async function findings(page: Page): Promise<Finding[]> {
   });
 }
 
-it.each(roads)('page %s has no serious or critical finding', async (id, road) => {
-  // A phone of its own for each page, so that no sign-in or stored choice carries over.
+/**
+ * What large text breaks on the page shown: text clipped by its box, controls or texts that
+ * overlap, a page wider than the screen. Boxes that clip by design (the map, pictures) hold no text.
+ */
+async function largeTextFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (el: Element) =>
+      el.tagName.toLowerCase() +
+      (el.id ? '#' + el.id : '') +
+      (el.classList.length ? '.' + [...el.classList].join('.') : '') +
+      ` "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}"`;
+    const visible = (el: Element) =>
+      el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true }) &&
+      el.getBoundingClientRect().width > 0;
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    const roots = [...document.querySelectorAll('.page.active, body > header, .panel.open, dialog[open]')];
+    if (document.documentElement.scrollWidth > innerWidth + 1) {
+      faults.push(`page is ${document.documentElement.scrollWidth}px wide on a ${innerWidth}px screen`);
+    }
+    const control =
+      'button, a[href], input:not([type=hidden]), select, textarea, [data-action], [role=button]';
+    const boxes: Element[] = [];
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        if (!visible(el) || el.closest('.leaflet-container')) continue;
+        const isControl = el.matches(control);
+        if (!isControl && !ownText(el)) continue;
+        boxes.push(el);
+        const style = getComputedStyle(el);
+        // A field scrolls its own value.
+        if (
+          !el.matches('input, textarea') &&
+          ((style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) ||
+            (style.overflowY !== 'visible' &&
+              style.overflowY !== 'auto' &&
+              el.scrollHeight > el.clientHeight + 1))
+        ) {
+          faults.push(`cut off: ${name(el)}`);
+        }
+      }
+    }
+    // A panel laid over the page covers what is under it by design: only boxes of one layer may not meet.
+    const layer = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (['fixed', 'absolute', 'sticky'].includes(getComputedStyle(e).position)) return e;
+      }
+      return null;
+    };
+    const overlap = (a: Element, b: Element) => {
+      if (a.contains(b) || b.contains(a) || layer(a) !== layer(b)) return false;
+      const r = a.getBoundingClientRect();
+      const s = b.getBoundingClientRect();
+      return (
+        Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 &&
+        Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1
+      );
+    };
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        if (overlap(boxes[i], boxes[j])) faults.push(`overlap: ${name(boxes[i])} and ${name(boxes[j])}`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** A phone of its own for each page, so that no sign-in or stored choice carries over. */
+async function onPhone(textSize: number, check: (page: Page) => Promise<void>): Promise<void> {
   const context = await phone(browser);
   try {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
     const page = await context.newPage();
+    if (textSize !== 100) {
+      // The phone's text size setting scales the default font size that every text size derives from.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * textSize) / 100 } });
+    }
+    await check(page);
+  } finally {
+    await context.close();
+  }
+}
+
+it.each(roads)('page %s has no serious or critical finding', (id, road) =>
+  onPhone(100, async (page) => {
     await road(page);
     const found = await findings(page);
     if (found.length) await page.screenshot({ path: `test-results/a11y-${id}.png`, fullPage: true });
     expect(found).toEqual([]);
-  } finally {
-    await context.close();
-  }
-});
+  }),
+);
+
+it.each(roads)('page %s holds its text at 200 %% text size', (id, road) =>
+  onPhone(200, async (page) => {
+    await road(page);
+    const faults = await largeTextFaults(page);
+    if (faults.length) await page.screenshot({ path: `test-results/large-text-${id}.png` });
+    expect(faults).toEqual([]);
+  }),
+);
