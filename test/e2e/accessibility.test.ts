@@ -61,7 +61,8 @@ async function meeting(page: Page): Promise<void> {
 }
 
 /** Each page with its road from a fresh start; the road ends with the page shown and filled. */
-const roads: [id: string, road: (page: Page) => Promise<void>][] = [
+type Road = [id: string, road: (page: Page) => Promise<void>];
+const roads: Road[] = [
   ['index', (page) => home(page)],
   ['login', async (page) => (await home(page, false), tap(page, '#main-button-report', 'login'))],
   [
@@ -176,6 +177,15 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
       await page.locator('#user-picker-list .user-picker-row').first().waitFor();
     },
   ],
+  // The multi-brand start's pages, which this single-brand build reaches only by a typed address.
+  ...['hv-register-step-1', 'hv-register-step-2'].map((id): Road => [
+    id,
+    async (page) => {
+      await home(page, false);
+      await page.evaluate((hash) => (location.hash = hash), '#' + id);
+      await shown(page, id);
+    },
+  ]),
   [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
