@@ -10,6 +10,12 @@ export interface LiveLinkServer {
   subscribers(channel: string, token: string | number): number;
   /** How many clients listen on that user's private channel. */
   privateSubscribers(userid: number | string): number;
+  /**
+   * Cuts the link of the client that joined the channel last, as a failing network would, and keeps
+   * every client off the link until `restore`.
+   */
+  cutLatest(channel: string, token: string | number): void;
+  restore(): void;
   /** Cuts every connection as a failing network would; clients reconnect by themselves. */
   dropAll(): void;
   /** Ends every connection for good. */

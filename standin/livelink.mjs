@@ -23,7 +23,15 @@ function channelOf(payload) {
  * decides whose private channel a client gets.
  */
 export function attachLiveLink(httpServer, state) {
-  const io = new Server(httpServer, { serveClient: false });
+  // While a phone's link is cut, no link comes up again: the phone stays off the link until it is
+  // restored, as it would in a tunnel.
+  let cut = false;
+  const io = new Server(httpServer, {
+    serveClient: false,
+    allowRequest: (_req, allow) => allow(null, !cut),
+  });
+  /** Clients in the order they joined a room, for cutting the latest. */
+  const joined = new Map();
 
   io.on('connection', (socket) => {
     const leavePrivate = () => {
@@ -32,7 +40,10 @@ export function attachLiveLink(httpServer, state) {
     };
     socket.on('subscribe', (payload) => {
       const c = channelOf(payload);
-      if (c) socket.join(channelRoom(...c));
+      if (!c) return;
+      const room = channelRoom(...c);
+      socket.join(room);
+      joined.set(room, [...(joined.get(room) ?? []).filter((s) => s !== socket), socket]);
     });
     socket.on('unsubscribe', (payload) => {
       const c = channelOf(payload);
@@ -49,6 +60,9 @@ export function attachLiveLink(httpServer, state) {
       socket.join(socket.data.privateRoom);
     });
     socket.on('unsubscribePrivate', leavePrivate);
+    socket.on('disconnect', () => {
+      for (const [room, sockets] of joined) joined.set(room, sockets.filter((s) => s !== socket));
+    });
   });
 
   const count = (room) => io.of('/').adapter.rooms.get(room)?.size ?? 0;
@@ -66,6 +80,20 @@ export function attachLiveLink(httpServer, state) {
     subscribers: (channel, token) => count(channelRoom(channel, token)),
     /** How many clients listen on that user's private channel. */
     privateSubscribers: (userid) => count(userRoom(userid)),
+    /**
+     * Cuts the link of the client that joined the channel last, as a failing network would, and keeps
+     * every client off the link until `restore`.
+     */
+    cutLatest(channel, token) {
+      const room = channelRoom(channel, token);
+      const latest = (joined.get(room) ?? []).filter((s) => s.connected).at(-1);
+      if (!latest) throw new Error(`nobody on ${room}`);
+      cut = true;
+      latest.conn.close();
+    },
+    restore() {
+      cut = false;
+    },
     /** Cuts every connection as a failing network would; the clients reconnect by themselves. */
     dropAll() {
       for (const client of Object.values(io.engine.clients)) client.close();

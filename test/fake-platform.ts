@@ -108,8 +108,12 @@ export interface FakePlatform extends Platform {
    * channel without one is not listed.
    */
   liveChannels: Map<string, LiveLinkHandler[]>;
+  /** What each subscriber runs after a reconnect, while it is subscribed. */
+  liveMissed: Set<() => void>;
   /** Plays the server's side of the live link to each handler; false when nobody listens on the channel. */
   sendLive(channel: string, message: Record<string, unknown>): boolean;
+  /** Plays the live link coming back after a drop: each subscriber that asked is told it missed messages. */
+  reconnectLive(): void;
   /** Plays a link with the app's scheme opening the app. */
   openLink(url: string): void;
   /** Plays the user starting the app from a home-screen quick action. */
@@ -170,13 +174,17 @@ export function createFakePlatform(): FakePlatform {
     channel: string,
     handler: LiveLinkHandler,
     [op, ...args]: [string, ...unknown[]],
+    missed?: () => void,
   ): (() => void) => {
     const live = fake.liveChannels;
     live.set(channel, [...(live.get(channel) ?? []), handler]);
+    const mine = missed ? () => missed() : null;
+    if (mine) fake.liveMissed.add(mine);
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      if (mine) fake.liveMissed.delete(mine);
       const rest = [...(live.get(channel) ?? [])];
       const at = rest.indexOf(handler);
       if (at >= 0) rest.splice(at, 1);
@@ -210,6 +218,7 @@ export function createFakePlatform(): FakePlatform {
     listPickers: [],
     placedMarker: null,
     liveChannels: new Map(),
+    liveMissed: new Set(),
 
     emit(event) {
       for (const handler of [...(shellHandlers.get(event) ?? [])]) handler();
@@ -218,6 +227,9 @@ export function createFakePlatform(): FakePlatform {
       const handlers = fake.liveChannels.get(channel) ?? [];
       for (const handler of handlers) handler(message);
       return handlers.length > 0;
+    },
+    reconnectLive() {
+      for (const missed of [...fake.liveMissed]) missed();
     },
     openLink: (url) => fire(linkHandlers, url),
     fireQuickAction: (action) => fire(quickActionHandlers, action),
@@ -431,13 +443,13 @@ export function createFakePlatform(): FakePlatform {
         record('liveLink', 'connect');
         if (done) void Promise.resolve().then(done);
       },
-      subscribe(channel, token, handler) {
+      subscribe(channel, token, handler, missed) {
         record('liveLink', 'subscribe', channel, token);
-        return liveSubscriber(channel, handler, ['unsubscribe', channel]);
+        return liveSubscriber(channel, handler, ['unsubscribe', channel], missed);
       },
-      subscribePrivate(handler) {
+      subscribePrivate(handler, missed) {
         record('liveLink', 'subscribePrivate');
-        return liveSubscriber('private', handler, ['unsubscribePrivate']);
+        return liveSubscriber('private', handler, ['unsubscribePrivate'], missed);
       },
       connectionChanged: () => record('liveLink', 'connectionChanged'),
     },

@@ -192,6 +192,35 @@ describe('the live link', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('tells each subscriber that was listening before a drop, after it subscribed again, and no one else', async () => {
+    const { link, sockets, up } = setup();
+    const early = vi.fn();
+    link.subscribe('inspection', 'i1', vi.fn(), () => early(sockets[0].sent.length));
+    await settle();
+    const socket = await up();
+    // Subscribed on the first connection: nothing was missed.
+    expect(early).not.toHaveBeenCalled();
+    const own = vi.fn();
+    link.subscribePrivate(vi.fn(), own);
+    const released = vi.fn();
+    link.subscribe('meetings', 'l1', vi.fn(), released)();
+    socket.take();
+
+    socket.lose();
+    const late = vi.fn();
+    link.subscribe('inspection', 'i2', vi.fn(), late);
+    socket.up();
+    // Told after its subscription went out again, so that a reload misses nothing.
+    expect(early).toHaveBeenCalledWith(3);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+    expect(released).not.toHaveBeenCalled();
+
+    socket.lose();
+    socket.up();
+    expect([early.mock.calls.length, own.mock.calls.length, late.mock.calls.length]).toEqual([2, 2, 1]);
+  });
+
   it('tries again by itself when socket.io gives up, and at once when the network comes back', async () => {
     vi.useFakeTimers();
     const { link, up } = setup();

@@ -1,6 +1,7 @@
 // The live link over socket.io: named channels subscribed with the token the server handed out, and
 // the signed-in user's own channel. The server only pushes; nothing is acknowledged or replayed, so
-// after every reconnect each subscription is made again, and what was sent meanwhile is lost.
+// after every reconnect each subscription is made again, and what was sent meanwhile is lost: a
+// subscriber that was listening before the drop is told, so that it can load what it missed.
 // Several subscribers may share a channel; the server hears of a channel and token once, and the
 // socket closes with the last subscriber.
 import type { LiveLinkFacility, LiveLinkHandler } from './types';
@@ -51,6 +52,9 @@ const openSocketIo: LiveSocketOpener = async (server) => {
 /** One subscriber; an object of its own, so the same handler subscribed twice is released once each. */
 interface Subscriber {
   handler: LiveLinkHandler;
+  missed?: () => void;
+  /** Subscribed on a connection, so that a later connection may have missed something for it. */
+  heard: boolean;
 }
 
 function messageOf(value: unknown): Record<string, unknown> | null {
@@ -139,6 +143,16 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
         for (const token of tokens.keys()) send(kLiveEvents.subscribe, { channel, token });
       }
       if (privates.size) subscribePrivateNow();
+      // After the subscriptions went out: what the server sends from here on arrives, so a reload
+      // now misses nothing.
+      const all = [
+        ...privates,
+        ...[...channels.values()].flatMap((tokens) => [...tokens.values()].flatMap((set) => [...set])),
+      ];
+      for (const sub of all) {
+        if (sub.heard && sub.missed) run(sub.missed);
+        sub.heard = true;
+      }
       const ready = waiting;
       waiting = [];
       for (const done of ready) run(done);
@@ -211,7 +225,7 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
       ensureOpen();
     },
 
-    subscribe(channel, token, handler) {
+    subscribe(channel, token, handler, missed) {
       const key = String(token);
       let tokens = channels.get(channel);
       if (!tokens) channels.set(channel, (tokens = new Map()));
@@ -220,7 +234,7 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
         tokens.set(key, (subscribers = new Set()));
         send(kLiveEvents.subscribe, { channel, token: key });
       }
-      const sub: Subscriber = { handler };
+      const sub: Subscriber = { handler, missed, heard: Boolean(socket?.connected) };
       subscribers.add(sub);
       ensureOpen();
       return releaseOf(() => {
@@ -232,10 +246,10 @@ export function createLiveLink(session: () => LiveLinkSession, open: LiveSocketO
       });
     },
 
-    subscribePrivate(handler) {
+    subscribePrivate(handler, missed) {
       // Asked again for a later account, so that the server moves this link to the new user.
       if (!privates.size || session().token !== privateToken) subscribePrivateNow();
-      const sub: Subscriber = { handler };
+      const sub: Subscriber = { handler, missed, heard: Boolean(socket?.connected) };
       privates.add(sub);
       ensureOpen();
       return releaseOf(() => {

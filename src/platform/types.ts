@@ -386,9 +386,13 @@ export type LiveLinkRelease = () => void;
  */
 export interface LiveLinkFacility {
   connect(done?: () => void): void;
-  subscribe(channel: string, token: string, handler: LiveLinkHandler): LiveLinkRelease;
+  /**
+   * `missed` runs after each reconnect that followed a drop, once the subscription is made again:
+   * what was sent meanwhile is lost, and the subscriber reloads it.
+   */
+  subscribe(channel: string, token: string, handler: LiveLinkHandler, missed?: () => void): LiveLinkRelease;
   /** The signed-in user's own channel. */
-  subscribePrivate(handler: LiveLinkHandler): LiveLinkRelease;
+  subscribePrivate(handler: LiveLinkHandler, missed?: () => void): LiveLinkRelease;
   connectionChanged(): void;
 }
 

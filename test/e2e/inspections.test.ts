@@ -205,6 +205,27 @@ it('keeps one inspection live on two phones, from its start at a project to its 
     /^data:image\/png;base64,/,
   );
 
+  // Ruud's phone loses the link for a while; meanwhile Sanne changes an answer, answers another
+  // and clears the signature. Once his link is back his phone loads what it missed.
+  const token = created().token;
+  standin.state.live.cutLatest('inspection', token);
+  await expect.poll(() => standin.state.live.subscribers('inspection', token)).toBe(1);
+  await question(sanne.page, 'q1-1').locator('[data-value="notok"]').tap();
+  await question(sanne.page, 'q1-2').locator('[data-value="ok"]').tap();
+  await section(sanne.page, 'g1').locator('.ifs-signature-clear').tap();
+  await expect.poll(() => signed().length).toBe(2);
+  expect(await question(ruud.page, 'q1-1').getAttribute('data-answer')).toBe('ok');
+  standin.state.live.restore();
+  await ruud.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => question(ruud.page, 'q1-1').getAttribute('data-answer')).toBe('notok');
+  expect(await question(ruud.page, 'q1-2').getAttribute('data-answer')).toBe('ok');
+  await expect.poll(() => inked(ruud.page, sannePad)).toBe(false);
+  expect(await ruud.page.locator('#toast').textContent()).toBe(
+    'Bijgewerkt met de wijzigingen van terwijl de verbinding weg was.',
+  );
+  expect(await section(ruud.page, 't1').locator('textarea').inputValue()).toBe(remark);
+  await expect.poll(() => standin.state.live.subscribers('inspection', token)).toBe(2);
+
   // A submit on Sanne's phone sends both phones home once the server closes it.
   await sanne.page.locator('#perform-inspection .inspection-submit').tap();
   await Promise.all([shown(sanne.page, 'index'), shown(ruud.page, 'index')]);

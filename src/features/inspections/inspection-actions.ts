@@ -19,6 +19,7 @@ import {
   type InspectionRecord,
   type InspectionSection,
 } from './inspection-rules';
+import { showIncomingText } from '../../ui/typing';
 
 type Id = number | string;
 type UpdateValue = Record<string, unknown>;
@@ -285,7 +286,7 @@ export const actionsApi = {
   handleRTCommentAction(data: UpdateValue): void {
     const box = withId(page(), 'data-action-id', data.actionid);
     const comment = box?.querySelector('textarea.inspection-attachment-comment');
-    if (comment instanceof HTMLTextAreaElement) comment.value = text(data.comment);
+    if (comment instanceof HTMLTextAreaElement) showIncomingText(comment, text(data.comment));
   },
 
   /** True when the row's action area shows an action of one of the required kinds. */

@@ -21,6 +21,7 @@ import { Popups } from '../../ui/popups';
 import { Inspections } from './inspections';
 import type { InspectionRecord, InspectionSection } from './inspection-rules';
 import { text } from '../../core/guards';
+import { showIncomingText } from '../../ui/typing';
 
 export type Answer = 'ok' | 'notok' | 'ignore';
 export type Id = string | number;
@@ -310,7 +311,7 @@ const Fields = {
 
   handleRTUpdate(data: UpdateValue): void {
     const input = byAttribute(sectionElement(data.id), 'data-fieldid', data.fieldid);
-    if (input instanceof HTMLInputElement) input.value = text(data.text);
+    if (input instanceof HTMLInputElement) showIncomingText(input, text(data.text));
   },
 };
 
@@ -340,7 +341,7 @@ const TextArea = {
 
   handleRTUpdate(data: UpdateValue): void {
     const area = sectionElement(data.id)?.querySelector('textarea.inspection-textarea');
-    if (area instanceof HTMLTextAreaElement) area.value = text(data.text);
+    if (area instanceof HTMLTextAreaElement) showIncomingText(area, text(data.text));
   },
 };
 
@@ -603,7 +604,7 @@ const Actions = {
     for (const key of kActionKeys) {
       if (!(key in data)) continue;
       const input = byAttribute(row, 'data-key', key);
-      if (input instanceof HTMLInputElement) input.value = text(data[key]);
+      if (input instanceof HTMLInputElement) showIncomingText(input, text(data[key]));
     }
   },
 };
@@ -648,7 +649,7 @@ const Amounts = {
     for (const key of ['value', 'comment']) {
       if (!(key in data)) continue;
       const input = byAttribute(item, 'data-key', key);
-      if (input instanceof HTMLInputElement) input.value = text(data[key]);
+      if (input instanceof HTMLInputElement) showIncomingText(input, text(data[key]));
     }
   },
 };

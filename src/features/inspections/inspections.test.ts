@@ -1020,6 +1020,67 @@ describe('live updates', () => {
     expect($<HTMLTextAreaElement>('textarea', section('t'))!.value).toBe('als tekst');
   });
 
+  it('after the link came back the page is drawn from the reloaded record, keeping what the user types', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    const server = record();
+    server.data = structuredClone(kSections);
+    server.data[1].questions![0].value = 'notok';
+    server.data[2].text = 'van de ander';
+    (server.data[4].fields as { data: string }[])[0].data = 'Daan';
+    loaded.fake.server.on('POST', 'appconnect/inspections', () => ({ json: { data: server } }));
+    const typing = input(section('f'), '[data-fieldid="f-1"]');
+    typing.focus();
+    typing.value = 'Ruud';
+
+    loaded.fake.reconnectLive();
+    await settle();
+    expect(commands(loaded.fake, 'load').map(paramsOf)).toEqual([{ inspectionid: 9001, version: 2 }]);
+    expect(row('q-1').dataset.answer).toBe('notok');
+    expect($<HTMLTextAreaElement>('textarea', section('t'))!.value).toBe('van de ander');
+    const field = input(section('f'), '[data-fieldid="f-1"]');
+    expect([field.value, document.activeElement === field]).toEqual(['Ruud', true]);
+    expect(document.querySelector('#toast')?.textContent).toBe(
+      nl['Updated with the changes made while the connection was lost.'],
+    );
+  });
+
+  it('a reload that brings nothing new says nothing; one for a closed inspection goes home', async () => {
+    const loaded = await boot();
+    loaded.App.changePage('inspections', 'none');
+    await open(loaded);
+    loaded.App.changePage('perform-inspection', 'none');
+    loaded.fake.reconnectLive();
+    await settle();
+    expect(document.querySelector('#toast')?.textContent ?? '').toBe('');
+    expect(loaded.Pages.current()).toBe('perform-inspection');
+
+    loaded.fake.server.on('POST', 'appconnect/inspections', () => ({
+      json: { data: record({ ts_closed: '2026-12-28 10:00:00' }) },
+    }));
+    loaded.fake.reconnectLive();
+    await settle();
+    expect(loaded.Pages.current()).toBe('index');
+  });
+
+  it('an echo for the field the user is typing in waits until they leave it', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    const area = $<HTMLTextAreaElement>('textarea', section('t'))!;
+    area.focus();
+    area.value = 'mijn tekst';
+    echo(loaded.fake, 'textarea', { id: 't', text: 'van de ander' });
+    expect(area.value).toBe('mijn tekst');
+    area.blur();
+    await settle();
+    expect(area.value).toBe('mijn tekst');
+    expect(v2updates(loaded.fake).at(-1)).toEqual({
+      inspectionid: 9001,
+      field: 'textarea',
+      value: { id: 't', text: 'mijn tekst' },
+    });
+  });
+
   it('a second opening subscribes again and the first token is forgotten', async () => {
     const loaded = await boot();
     await open(loaded);

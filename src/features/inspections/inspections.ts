@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import { Actions } from '../../ui/actions';
 import { byId, fragmentOf, showAll } from '../../ui/dom';
 import { Pages } from '../../ui/pages';
+import { keepTyping, shownState } from '../../ui/typing';
 import { Wait } from '../../ui/wait';
 import type { InspectionForm as FormPart } from './inspection-parts';
 import type { InspectionActionsApi } from './inspection-actions';
@@ -143,9 +144,12 @@ const inspectionsCore = {
       const before = listRelease;
       listRelease = Pages.own(
         'inspections',
-        platform.liveLink.subscribePrivate((message) => {
-          if (message.scope === kListScope) Inspections.buildInspectionList();
-        }),
+        platform.liveLink.subscribePrivate(
+          (message) => {
+            if (message.scope === kListScope) Inspections.buildInspectionList();
+          },
+          () => Inspections.buildInspectionList(),
+        ),
       );
       // After the new one, so that the link stays open in between.
       before?.();
@@ -300,30 +304,49 @@ const inspectionsCore = {
 
   useInspection(record: InspectionRecord, readonly: boolean): void {
     Wait.show();
-    Inspections.inspection = record;
-    Inspections.readonly = readonly;
-    Inspections.locationTagId = present(record.locationtagid) ? (record.locationtagid as Id) : null;
     if ((parseInt(String(record.version ?? ''), 10) || 0) > 1) Inspections.setupLiveLink(record.token);
-    const page = content();
-    page?.replaceChildren();
-
-    if (App.hasAPI(2)) {
-      if (readonly) page?.append(bannerElement(record));
-      else page?.append(inspectorsBar(record));
-    }
-    if (readonly || !App.hasAPI(2)) Inspections.clearInspectorList();
-    else Inspections.buildInspectorList(record);
-
-    const built = Inspections.buildForm(record, readonly);
-    if (built) page?.append(built);
-
-    showAll('#inspection-remove-button', !readonly);
-    placeProjectLines(record, readonly);
-
+    drawInspection(record, readonly);
     platform.timers.after(kShowDelayMs, () => {
       Wait.hide();
       App.changePage('perform-inspection', 'slide', true);
     });
+  },
+
+  /**
+   * After the live link came back: what other phones changed meanwhile never arrived, so the page
+   * is drawn again from the server's record, keeping what the user is typing.
+   */
+  resync(): void {
+    const open = Inspections.inspection;
+    const token = Inspections.currentInspectionToken;
+    if (!open) return;
+    App.connectAPI(
+      'inspections',
+      'load',
+      { inspectionid: open.inspectionid, version: Inspections.version },
+      (reply) => {
+        const record = reply?.data;
+        if (!isRecord(record) || !sameId(record.inspectionid, open.inspectionid)) return;
+        // Left, or another inspection opened, while the reload was on its way.
+        if (Inspections.inspection !== open || Inspections.currentInspectionToken !== token) return;
+        const fresh = record as InspectionRecord;
+        // The end was announced while the link was down.
+        if (!isClosed(open) && isClosed(fresh)) {
+          App.popToRoot();
+          return;
+        }
+        const page = content();
+        if (!page) return;
+        const before = shownState(page);
+        const typing = keepTyping(page);
+        const rights = 'rights' in fresh ? fresh.rights : undefined;
+        Inspections.Parts.reset();
+        drawInspection(fresh, readOnlyByRights(rights, Inspections.readonly));
+        typing();
+        if (shownState(page) !== before)
+          App.toast(T('Updated with the changes made while the connection was lost.'));
+      },
+    );
   },
 
   // ---- Live updates ----
@@ -347,9 +370,14 @@ const inspectionsCore = {
       const before = inspectionRelease;
       inspectionRelease = Pages.own(
         'perform-inspection',
-        platform.liveLink.subscribe(kChannel, mine, (message) => {
-          if (Inspections.currentInspectionToken === mine) Inspections.handleLiveUpdate(message);
-        }),
+        platform.liveLink.subscribe(
+          kChannel,
+          mine,
+          (message) => {
+            if (Inspections.currentInspectionToken === mine) Inspections.handleLiveUpdate(message);
+          },
+          () => Inspections.resync(),
+        ),
       );
       before?.();
     });
@@ -708,6 +736,28 @@ const kAppliers: Record<string, Applier> = {
   rejected: goHome,
   deleted: goHome,
 };
+
+/** The inspection's page from its record: banner or inspectors bar, the form, the project lines. */
+function drawInspection(record: InspectionRecord, readonly: boolean): void {
+  Inspections.inspection = record;
+  Inspections.readonly = readonly;
+  Inspections.locationTagId = present(record.locationtagid) ? (record.locationtagid as Id) : null;
+  const page = content();
+  page?.replaceChildren();
+
+  if (App.hasAPI(2)) {
+    if (readonly) page?.append(bannerElement(record));
+    else page?.append(inspectorsBar(record));
+  }
+  if (readonly || !App.hasAPI(2)) Inspections.clearInspectorList();
+  else Inspections.buildInspectorList(record);
+
+  const built = Inspections.buildForm(record, readonly);
+  if (built) page?.append(built);
+
+  showAll('#inspection-remove-button', !readonly);
+  placeProjectLines(record, readonly);
+}
 
 function applyEcho(update: string, data: UpdateValue): void {
   const applier = Object.hasOwn(kAppliers, update) ? kAppliers[update] : undefined;

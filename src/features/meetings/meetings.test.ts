@@ -631,6 +631,35 @@ describe('the meeting page', () => {
     expect(updates(l.fake)).toEqual([]);
   });
 
+  it('a title echo waits while the user types the title', async () => {
+    const l = await boot();
+    await openMeeting(l);
+    const title = $<HTMLTextAreaElement>('#meeting-title');
+    title.focus();
+    title.value = 'Mijn titel';
+    l.fake.sendLive('meeting', fieldUpdate('description', 'Andere titel'));
+    expect([$<HTMLTextAreaElement>('#meeting-title').value, document.activeElement?.id]).toEqual([
+      'Mijn titel',
+      'meeting-title',
+    ]);
+  });
+
+  it('after the link came back the meeting and the list are loaded again', async () => {
+    const l = await boot();
+    await openList(l);
+    await openMeeting(l);
+    l.fake.server.on('GET', 'meetings/load', {
+      json: { result: 'OK', data: meeting({ location_title: 'Renovatie Kademuur' }) },
+    });
+    l.fake.reconnectLive();
+    await run();
+    expect([requests(l.fake, 'meetings/load').length, requests(l.fake, 'meetings/list').length]).toEqual([
+      1, 1,
+    ]);
+    expect(words($('#meeting-location'))).toBe('Renovatie Kademuur');
+    expect(toastText()).toBe(nl['Updated with the changes made while the connection was lost.']);
+  });
+
   it('a title change goes out; a refusal shows the error and puts the old title back', async () => {
     const l = await boot();
     await openMeeting(l);

@@ -13,6 +13,7 @@ import { Actions } from '../../ui/actions';
 import { byId, showAll } from '../../ui/dom';
 import { ListPicker, type ListPickerItem } from '../../ui/listpicker';
 import { Pages, type PageEventDetail } from '../../ui/pages';
+import { keepTyping, shownState } from '../../ui/typing';
 import { Papers } from '../papers/papers';
 import {
   dateValue,
@@ -197,7 +198,12 @@ export const Meetings = {
             const before = listRelease;
             listRelease = Pages.own(
               'meetings',
-              platform.liveLink.subscribe(kMeetingsChannel, token, (message) => Meetings.listEvent(message)),
+              platform.liveLink.subscribe(
+                kMeetingsChannel,
+                token,
+                (message) => Meetings.listEvent(message),
+                () => Meetings.reload(),
+              ),
             );
             // After the new one, so that the link stays open in between.
             before?.();
@@ -334,7 +340,12 @@ export const Meetings = {
       const before = meetingRelease;
       meetingRelease = Pages.own(
         'meeting',
-        platform.liveLink.subscribe(kMeetingChannel, token, (message) => Meetings.meetingEvent(message)),
+        platform.liveLink.subscribe(
+          kMeetingChannel,
+          token,
+          (message) => Meetings.meetingEvent(message),
+          () => Meetings.resync(),
+        ),
       );
       before?.();
     });
@@ -450,6 +461,8 @@ export const Meetings = {
   eventFieldUpdate(message: LiveMessage): void {
     const m = Meetings.meeting;
     if (!m) return;
+    // The redraw must not take away what the user is typing in the title.
+    const typing = keepTyping(byId('meeting') ?? document.body);
     const by = isRecord(message.by) ? message.by : {};
     const field = text(message.field);
     const value = message.value;
@@ -475,11 +488,40 @@ export const Meetings = {
     }
     drawDetails(m);
     if (field === 'description') drawTitle(m);
+    typing();
     // A meeting left for another page than the list keeps listening, but nobody views it any more.
     if (field === 'status' && text(value) === 'closed' && Pages.stack().includes('meeting')) {
       if (!App.weAreUserId(by.id)) App.alert(`${text(by.name)} ${T('closed this meeting.')}`);
       App.pop();
     }
+  },
+
+  /** After the live link came back: what changed meanwhile never arrived, so the meeting is drawn again. */
+  resync(): void {
+    const id = Meetings.openMeetingid;
+    const token = Meetings.currentMeetingToken;
+    if (!id) return;
+    App.api(
+      'meetings/load',
+      { meetingid: id },
+      (reply) => {
+        if (!App.apiResultOK(reply) || !isRecord(reply.data)) return;
+        // Left, or another meeting opened, while the reload was on its way.
+        if (Meetings.openMeetingid !== id || Meetings.currentMeetingToken !== token) return;
+        const m = reply.data as MeetingRecord;
+        m.canEdit = Meetings.canEdit(m);
+        const page = byId('meeting');
+        const before = page ? shownState(page) : '';
+        const typing = page ? keepTyping(page) : () => {};
+        Meetings.meeting = m;
+        drawMeeting(m);
+        typing();
+        if (page && shownState(page) !== before) {
+          App.toast(T('Updated with the changes made while the connection was lost.'));
+        }
+      },
+      'silent',
+    );
   },
 
   /** The meeting page is left for the list. */
