@@ -48,7 +48,9 @@ const updates = () =>
 it('the creator retitles, rekinds and closes a meeting; the attendee sees it all and is sent back', async () => {
   const creator = await signedIn('tok-sanne-0001', '1001');
   const attendee = await signedIn('tok-pieter-0002', '1002');
-  await Promise.all([openMeeting(creator.page, 5101), openMeeting(attendee.page, 5101)]);
+  await openMeeting(creator.page, 5101);
+  await expect.poll(() => standin.state.live.subscribers('meeting', kMeetingToken)).toBe(1);
+  await openMeeting(attendee.page, 5101);
   await expect.poll(() => standin.state.live.subscribers('meeting', kMeetingToken)).toBe(2);
   // The creator edits; the attendee reads.
   expect(await attendee.page.locator('#meeting-title, #meeting-date, #meeting-details li.link').count()).toBe(
@@ -72,6 +74,24 @@ it('the creator retitles, rekinds and closes a meeting; the attendee sees it all
   await creator.page.screenshot({ path: 'test-results/meeting-creator.png', fullPage: true });
   await attendee.page.screenshot({ path: 'test-results/meeting-attendee.png', fullPage: true });
 
+  // The attendee's phone loses the link while the creator retitles; once it is back, it loads the
+  // meeting again and shows the title the server holds.
+  standin.state.live.cutLatest('meeting', kMeetingToken);
+  await expect.poll(() => standin.state.live.subscribers('meeting', kMeetingToken)).toBe(1);
+  await title.fill('Valbeveiliging steigers en ladders');
+  await title.blur();
+  await expect.poll(() => updates().length).toBe(4);
+  expect(await text(attendee.page, '#meeting-title-text')).toBe('Valbeveiliging <b>steigers</b>');
+  standin.state.live.restore();
+  await attendee.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect
+    .poll(() => text(attendee.page, '#meeting-title-text'))
+    .toBe('Valbeveiliging steigers en ladders');
+  expect(await text(attendee.page, '#toast')).toBe(
+    'Updated with the changes made while the connection was lost.',
+  );
+  await expect.poll(() => standin.state.live.subscribers('meeting', kMeetingToken)).toBe(2);
+
   // Ruud instructs and Pieter attends, so the meeting may close.
   await creator.page.locator('#meeting-status').tap();
   await creator.page.locator('#list-picker.active:not(.in)').waitFor();
@@ -90,6 +110,7 @@ it('the creator retitles, rekinds and closes a meeting; the attendee sees it all
     ['description', 'Valbeveiliging <b>steigers</b>'],
     ['type', 2],
     ['type_text', 'Startwerkoverleg'],
+    ['description', 'Valbeveiliging steigers en ladders'],
     ['status', 'closed'],
   ]);
 
