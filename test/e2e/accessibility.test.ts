@@ -54,6 +54,13 @@ async function inspection(page: Page): Promise<void> {
   await tap(page, '#inspections-list > li', 'perform-inspection');
 }
 
+/** The analyses' list, reached without a project. */
+async function lmraList(page: Page): Promise<void> {
+  await tap(page, '#main-button-lmra', 'location-select');
+  await tap(page, '#location-select-next', 'lmra-select');
+  await page.locator('#lmra-select-list > li').first().waitFor();
+}
+
 async function meeting(page: Page): Promise<void> {
   await tap(page, '#main-button-meetings', 'meetings');
   await tap(page, '#meetings-list > li', 'meeting');
@@ -173,6 +180,17 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
       await tap(page, '#inspectors [data-action="Inspections.addInspector"]', 'user-picker');
       await page.locator('#user-picker-search').fill('ruud');
       await page.locator('#user-picker-list .user-picker-row').first().waitFor();
+    },
+  ],
+  ['location-select', async (page) => (await home(page), tap(page, '#main-button-lmra', 'location-select'))],
+  ['lmra-select', async (page) => (await home(page), lmraList(page))],
+  [
+    'lmra',
+    async (page) => {
+      await home(page);
+      await lmraList(page);
+      await tap(page, '#lmra-select-list > li button', 'lmra');
+      await page.locator('#lmra-content .lmra-submit').waitFor();
     },
   ],
   [

@@ -197,6 +197,8 @@ describe('choosing a project and an analysis', () => {
     ['never, project required', 'never', 'required', false, false],
     ['not set, project optional', null, 'optional', false, false],
     ['optional, project without tag use', 'optional', null, false, false],
+    // A tag is required only where one can be picked (the project tag rule of the report road).
+    ['required, project without tag use', 'required', null, false, false],
   ])('LMRA_TAG_USAGE %s: the tag row and the requirement', async (_, setting, usage, offered, required) => {
     const loaded = await boot({ settings: { LMRA_TAG_USAGE: setting } });
     project.tag_usage = usage;
