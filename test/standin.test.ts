@@ -6,6 +6,7 @@ import { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStandin, isLoopback, kBodyLimit, type Standin } from '../standin/server.mjs';
+import { storedRegistrations } from '../standin/routes/lmra.mjs';
 
 let root: string;
 let standin: Standin;
@@ -158,6 +159,61 @@ describe('data calls', () => {
     const reply = await get('/api2/no/such_call');
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ result: 'ERROR: Unknown call' });
+  });
+});
+
+describe('last-minute risk analyses', () => {
+  const document = JSON.stringify({
+    class: 'LMRADocument',
+    parts: [{ id: 'q1', answered: 'ok' }],
+    version: 1,
+  });
+  const register = async (changes: Record<string, unknown>) =>
+    (
+      await postJson('/api2/lmra/register', {
+        id: 302,
+        score: '100',
+        version: 1,
+        data: document,
+        locationid: '',
+        locationtagid: null,
+        accesstoken: 'tok-sanne-0001',
+        language: 'nl-NL',
+        ...changes,
+      })
+    ).json();
+
+  it('gives an analysis with its parts as JSON text', async () => {
+    const reply = await getJson('/api2/lmra/load?id=302&accesstoken=tok-sanne-0001');
+    expect(reply).toMatchObject({ result: 'OK', data: { id: 302, title: 'LMRA Graafwerk' } });
+    expect(JSON.parse(reply.data.data).parts.map((p: { id: string }) => p.id)).toEqual(['g1', 'g2']);
+  });
+
+  it.each([
+    ['a score that is no number', { score: 'NaN' }, 'ERROR: Invalid score'],
+    ['a score above 100', { score: '101' }, 'ERROR: Invalid score'],
+    ['data that are not JSON', { data: '{' }, 'ERROR: Invalid data'],
+    ['an unknown analysis', { id: 999 }, 'ERROR: Unknown LMRA'],
+    ['an unknown token', { accesstoken: 'tok-nobody' }, 'ERROR: Invalid token'],
+  ])('refuses a registration with %s and keeps nothing', async (_case, changes, result) => {
+    const before = storedRegistrations(standin.state).length;
+    expect((await register(changes)).result).toBe(result);
+    expect(storedRegistrations(standin.state)).toHaveLength(before);
+  });
+
+  it('keeps a registration it took, without the standard arguments', async () => {
+    const reply = await register({ score: '67', locationid: 12, locationtagid: 1201 });
+    expect(reply.result).toBe('OK');
+    expect(storedRegistrations(standin.state).at(-1)).toEqual({
+      registrationid: reply.data.registrationid,
+      userid: 1001,
+      id: 302,
+      score: '67',
+      version: 1,
+      data: document,
+      locationid: 12,
+      locationtagid: 1201,
+    });
   });
 });
 

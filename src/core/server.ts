@@ -159,7 +159,14 @@ export const serverPart = {
     );
   },
 
-  apiPost(path: string, args: Args = {}, callback?: (reply: ApiReply) => void, wait?: string): void {
+  /** `failed` runs after the connection toast, as with `api`. */
+  apiPost(
+    path: string,
+    args: Args = {},
+    callback?: (reply: ApiReply) => void,
+    wait?: string,
+    failed?: () => void,
+  ): void {
     App.addStdArgs(args);
     const url = App.config.apiURL + path;
     const panel = waitTarget(wait);
@@ -174,6 +181,7 @@ export const serverPart = {
       () => {
         if (panel) Wait.hide(panel);
         App.connectionFailed();
+        failed?.();
       },
       body.length > kUploadBodyChars ? kUploadLimitMs : kReplyLimitMs,
     );

@@ -11,6 +11,7 @@ import * as workalone from './workalone.mjs';
 import * as meetings from './meetings.mjs';
 import * as report from './report.mjs';
 import * as inspections from './inspections.mjs';
+import * as lmra from './lmra.mjs';
 
 export const areas = [
   core,
@@ -23,4 +24,5 @@ export const areas = [
   report,
   inspections,
   meetings,
+  lmra,
 ];

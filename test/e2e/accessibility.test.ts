@@ -55,6 +55,13 @@ async function inspection(page: Page): Promise<void> {
   await tap(page, '#inspections-list > li', 'perform-inspection');
 }
 
+/** The analyses' list, reached without a project. */
+async function lmraList(page: Page): Promise<void> {
+  await tap(page, '#main-button-lmra', 'location-select');
+  await tap(page, '#location-select-next', 'lmra-select');
+  await page.locator('#lmra-select-list > li').first().waitFor();
+}
+
 async function meeting(page: Page): Promise<void> {
   await tap(page, '#main-button-meetings', 'meetings');
   await tap(page, '#meetings-list > li', 'meeting');
@@ -186,6 +193,17 @@ const roads: Road[] = [
       await shown(page, id);
     },
   ]),
+  ['location-select', async (page) => (await home(page), tap(page, '#main-button-lmra', 'location-select'))],
+  ['lmra-select', async (page) => (await home(page), lmraList(page))],
+  [
+    'lmra',
+    async (page) => {
+      await home(page);
+      await lmraList(page);
+      await tap(page, '#lmra-select-list > li button', 'lmra');
+      await page.locator('#lmra-content .lmra-submit').waitFor();
+    },
+  ],
   [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),

@@ -22,6 +22,9 @@ import { Inspections } from './inspections';
 import type { InspectionRecord, InspectionSection } from './inspection-rules';
 import { text } from '../../core/guards';
 import { showIncomingText } from '../../ui/typing';
+import { field, localId, localIds } from './form-inputs';
+
+export { Utilities } from './form-inputs';
 
 export type Answer = 'ok' | 'notok' | 'ignore';
 export type Id = string | number;
@@ -103,7 +106,6 @@ const isTrue = (value: unknown): boolean =>
 
 let form: HTMLElement | null = null;
 let formRecord: InspectionRecord | null = null;
-let idCounter = 100;
 const pads = new Map<HTMLCanvasElement, SignaturePadHandle>();
 
 const root = (): HTMLElement | null => form;
@@ -151,38 +153,8 @@ function rowActionButton(row: () => HTMLElement, closeKeyboard: boolean, hidden:
   );
 }
 
-/** The new local id of a label's input. */
-const localId = (): string => 'c' + Parts.newId();
-
-/** A label and its input, in the frame the page's text inputs have. */
-const field = (label: unknown, id: string, input: TemplateResult, extraClass?: string): TemplateResult =>
-  html`<div class="ifs-field"><label for=${id}>${text(label)}</label>${inputFrame(input, extraClass)}</div>`;
-
-const inputFrame = (input: TemplateResult, extraClass?: string): TemplateResult =>
-  html`<div class="ifs-input-frame${extraClass ? ' ' + extraClass : ''}">${input}</div>`;
-
 /** The text of the input an event came from. */
 const committed = (event: Event): string => (event.currentTarget as HTMLInputElement).value;
-
-const plainInput = (value: unknown, id: string, type?: string): TemplateResult =>
-  html`<input type=${type || 'text'} id=${id} .value=${text(value)} />`;
-
-// ---- Labelled text inputs -----------------------------------------------------------------------
-
-export const Utilities = {
-  /** A single-line input with that id in the frame the page's text inputs have; returns the frame. */
-  textInput(value: unknown, id: string, type?: string, extraClass?: string): HTMLDivElement {
-    return fragmentOf(inputFrame(plainInput(value, id, type), extraClass))
-      .firstElementChild as HTMLDivElement;
-  },
-
-  /** A label bound to a new text input holding the value; returns both in one field. */
-  containPair(label: unknown, value: unknown, type?: string, extraClass?: string): HTMLDivElement {
-    const id = localId();
-    return fragmentOf(field(label, id, plainInput(value, id, type), extraClass))
-      .firstElementChild as HTMLDivElement;
-  },
-};
 
 // ---- The section kinds --------------------------------------------------------------------------
 
@@ -909,11 +881,11 @@ export const Parts = {
 
   /** The next local id of the page (the first after a reset is 101). */
   newId(): number {
-    return ++idCounter;
+    return localIds.next();
   },
 
   reset(): void {
-    idCounter = 100;
+    localIds.reset();
   },
 
   /** The box of a section, with a title bar unless asked not to or the section hides its title. */

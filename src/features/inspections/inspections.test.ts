@@ -1023,11 +1023,11 @@ describe('live updates', () => {
   it('after the link came back the page is drawn from the reloaded record, keeping what the user types', async () => {
     const loaded = await boot();
     await open(loaded);
-    const server = record();
-    server.data = structuredClone(kSections);
-    server.data[1].questions![0].value = 'notok';
-    server.data[2].text = 'van de ander';
-    (server.data[4].fields as { data: string }[])[0].data = 'Daan';
+    const sections = structuredClone(kSections);
+    sections[1].questions![0].value = 'notok';
+    sections[2].text = 'van de ander';
+    sections[4].fields![0].data = 'Daan';
+    const server = record({ data: sections });
     loaded.fake.server.on('POST', 'appconnect/inspections', () => ({ json: { data: server } }));
     const typing = input(section('f'), '[data-fieldid="f-1"]');
     typing.focus();

@@ -1,0 +1,8 @@
+// The feature's pages, result overlays and styles, brought in with its code.
+import './lmra.css';
+import { addPages } from '../../ui/fragments';
+
+addPages(
+  import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }),
+  import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true }),
+);
