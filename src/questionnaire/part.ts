@@ -123,6 +123,12 @@ export abstract class FSQPart {
     return this.frame?.querySelector<E>(selector) ?? null;
   }
 
+  /** The value of the radio input chosen in the part's group, if any. */
+  protected chosen(): string | undefined {
+    const inputs = this.frame?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? [];
+    return [...inputs].find((input) => input.name === this.groupid && input.checked)?.value;
+  }
+
   private editables(): HTMLElement[] {
     const frame = this.part() ?? this.frame;
     if (!frame) return [];

@@ -66,14 +66,9 @@ export class FSQPartMultipleChoice extends FSQPart {
       </div>`;
   }
 
-  /** The position chosen, as text; none when nothing is chosen. */
-  private selected(): string | undefined {
-    return this.find<HTMLInputElement>(`input[type="radio"][name="${this.groupid}"]:checked`)?.value;
-  }
-
   save(): FSQPartData {
     if (this.editable) return this.data;
-    const selected = this.selected();
+    const selected = this.chosen();
     const choice = selected === undefined ? undefined : this.choices()[Number(selected)];
     if (choice === undefined) delete this.data.value;
     else this.data.value = choice;
@@ -81,7 +76,7 @@ export class FSQPartMultipleChoice extends FSQPart {
   }
 
   validate(): 0 | 1 {
-    return answerMatches(this.selected(), this.data.answer);
+    return answerMatches(this.chosen(), this.data.answer);
   }
 }
 
@@ -127,20 +122,16 @@ export class FSQPartSwitch extends FSQPart {
       </div>`;
   }
 
-  private selected(): string | undefined {
-    return this.find<HTMLInputElement>(`input[type="radio"][name="${this.groupid}"]:checked`)?.value;
-  }
-
   save(): FSQPartData {
     if (this.editable) return this.data;
-    const selected = this.selected();
+    const selected = this.chosen();
     if (selected === undefined) delete this.data.value;
     else this.data.value = selected;
     return this.data;
   }
 
   validate(): 0 | 1 {
-    return answerMatches(this.selected(), this.data.answer);
+    return answerMatches(this.chosen(), this.data.answer);
   }
 }
 
