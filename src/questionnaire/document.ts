@@ -125,6 +125,8 @@ export class FSQDocument {
     const old = part.part();
     const frame = this.drawn(part);
     old?.replaceWith(frame);
+    // The new frame is the part being edited as much as the old one was.
+    if (part.isActive()) part.activate();
   }
 
   activate(part: FSQPart | null): void {

@@ -1,5 +1,6 @@
 // The base of every question: its record, its frame on the page and what it asks of its document.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { present } from '../core/guards';
 import { fragmentOf } from '../ui/dom';
 import { newPartId } from './ids';
 import type { FSQDocument } from './document';
@@ -8,13 +9,12 @@ import type { FSQEditMode, FSQPartData } from './types';
 export const kPlaceholderPrefix = 'fsq-placeholder-';
 
 /**
- * The given answer against the correct one as the stored data has always been compared: a choice's
- * position "2" equals the stored 2. A record without a correct answer has nothing to get wrong and
- * counts as right, answered or not.
+ * The given answer against the correct one, loosely: a choice's position comes back from the page as
+ * the text "2" and may be stored as the number 2. A record without a correct answer has nothing to
+ * get wrong and counts as right, answered or not.
  */
 export function answerMatches(given: string | undefined, correct: unknown): 0 | 1 {
   if (correct === undefined || correct === null || correct === '') return 1;
-  // Loose on purpose: positions come back from the inputs as text and may be stored as numbers.
   return given !== undefined && given == correct ? 1 : 0;
 }
 
@@ -39,7 +39,7 @@ export abstract class FSQPart {
     this.data = record ?? {};
     this.editable = editable;
     this.readonly = readonly;
-    if (!this.data.id) {
+    if (!present(this.data.id)) {
       this.data.id = this.newId();
       this.data.class = (this.constructor as typeof FSQPart).className;
     }
@@ -49,16 +49,20 @@ export abstract class FSQPart {
     return newPartId();
   }
 
+  /** As text: the page gives ids back as text, and a record may hold a number. */
   id(): string {
-    if (!this.data.id) this.data.id = this.newId();
-    return this.data.id;
+    if (!present(this.data.id)) this.data.id = this.newId();
+    return String(this.data.id);
   }
 
   part(): HTMLElement | null {
     return document.getElementById(kPlaceholderPrefix + this.id());
   }
 
-  abstract render(): HTMLElement;
+  /** The part's frame with its section; each kind draws its own. */
+  render(): HTMLElement {
+    throw new Error("Method 'render()' must be implemented.");
+  }
 
   /** The frame around a section. */
   context(section: TemplateResult | typeof nothing = nothing): HTMLElement {

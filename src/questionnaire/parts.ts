@@ -32,7 +32,7 @@ export class FSQPartMultipleChoice extends FSQPart {
     return choicesOf(this.data) ?? [];
   }
 
-  render(): HTMLElement {
+  override render(): HTMLElement {
     if (!choicesOf(this.data)) this.data = this.defaultRecord();
     this.fresh = false;
     const body = this.editable ? this.editMode().section(this) : this.answerSection();
@@ -91,7 +91,7 @@ export class FSQPartSwitch extends FSQPart {
     return { class: FSQPartSwitch.className, question: this.translate('Do you like pizza?'), answer: 'yes' };
   }
 
-  render(): HTMLElement {
+  override render(): HTMLElement {
     if (this.fresh) this.data = this.defaultRecord();
     this.fresh = false;
     const body = this.editable ? this.editMode().section(this) : this.answerSection();
@@ -102,9 +102,8 @@ export class FSQPartSwitch extends FSQPart {
     this.groupid = this.newId();
     const value = text(this.data.value);
     const questionId = `${this.groupid}-question`;
-    const option = (answer: 'yes' | 'no', label: string) => {
-      const inputId = `${answer}-${this.groupid}`;
-      return html`<label for=${inputId}
+    const option = (answer: 'yes' | 'no', inputId: string, label: string) =>
+      html`<label for=${inputId}
         ><input
           type="radio"
           id=${inputId}
@@ -115,10 +114,9 @@ export class FSQPartSwitch extends FSQPart {
         />
         ${this.translate(label)}</label
       >`;
-    };
     return html`<p class="fsq-switch-question" id=${questionId}>${text(this.data.question)}</p>
       <div class="fsq-switch-answer" role="radiogroup" aria-labelledby=${questionId}>
-        ${option('yes', 'Yes')} ${option('no', 'No')}
+        ${option('yes', 'yes-' + this.groupid, 'Yes')} ${option('no', 'no-' + this.groupid, 'No')}
       </div>`;
   }
 
@@ -146,7 +144,7 @@ export class FSQPartText extends FSQPart {
     return { class: FSQPartText.className, question: this.translate('What do you think of this survey?') };
   }
 
-  render(): HTMLElement {
+  override render(): HTMLElement {
     if (this.fresh) this.data = this.defaultRecord();
     this.fresh = false;
     const body = this.editable ? this.editMode().section(this) : this.answerSection();

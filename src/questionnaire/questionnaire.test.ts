@@ -5,7 +5,7 @@ import { useFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { flushMicrotasks } from '../../test/scripted-server';
 import { FSQDocument, score } from './document';
 import { FSQEditor, FSQuestionnaireEditor, kAppconnectLimitMs } from './editor';
-import { answerMatches } from './part';
+import { answerMatches, FSQPart } from './part';
 import { FSQPartMultipleChoice, FSQPartSwitch, FSQPartText } from './parts';
 import type { FSQDocumentData, FSQPartData, FSQTranslations } from './types';
 
@@ -400,9 +400,26 @@ describe('the document list', () => {
     expect(ids(doc)).toEqual(['c', 'a']);
   });
 
-  it('refuses to make the abstract part', () => {
+  it('keeps a part whose record holds its id as a number, or 0, when the page gives the order', () => {
+    const doc = new FSQDocument(FSQEditor);
+    const records: FSQPartData[] = [
+      { id: 7, class: 'FSQPartText' },
+      { id: 0, class: 'FSQPartText' },
+    ];
+    for (const record of records) doc.append(new FSQPartText(record), 1);
+    doc.reorder(['0', '7']);
+    expect(doc.parts.map((p) => p.data)).toEqual([records[1], records[0]]);
+    expect(records.map((r) => r.id)).toEqual([7, 0]);
+  });
+
+  it('refuses to make the abstract part, and to draw a kind that has no drawing of its own', () => {
     const Base = Object.getPrototypeOf(FSQPartText) as new () => unknown;
     expect(() => new Base()).toThrow("Abstract classes can't be instantiated.");
+    class Undrawn extends FSQPart {
+      save = () => this.data;
+      validate = () => 1 as const;
+    }
+    expect(() => new Undrawn().render()).toThrow("Method 'render()' must be implemented.");
   });
 
   it('lists the terms of each kind in the registry order', () => {

@@ -6,7 +6,7 @@ import type { FSQuestionnaireEditor } from './editor';
 
 /** One question. The record read on load is the very object the part keeps and edits. */
 export interface FSQPartData {
-  id?: string;
+  id?: string | number;
   class?: string;
   question?: string;
   /** The choices of a multiple-choice part, in display order. */

@@ -57,7 +57,9 @@ describe('editing a multiple-choice part', () => {
   it('offers a new choice while there are fewer than 8, and deleting one still works at 8', async () => {
     await editing({ parts: [choices(7)] });
     const add = () => host.querySelector<HTMLButtonElement>('.fsq-choice-add');
+    host.querySelector<HTMLElement>('#fsq-placeholder-mc')!.click();
     add()!.click();
+    expect(host.querySelector('#mc.fsq-editable.active')).not.toBeNull();
     const rows = () => host.querySelectorAll('.fsq-multiple-choice-answer tr');
     expect(rows()).toHaveLength(8);
     expect(host.querySelectorAll<HTMLTextAreaElement>('.fsq-multiple-choice-answer textarea')[7].value).toBe(
