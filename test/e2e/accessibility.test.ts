@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
 import { launch, phone, shown, signedInAs, startStandin, userDetailsIn } from './browser';
+import { openQuestionnaireHost, threeKinds } from './questionnaire-host';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -208,7 +209,22 @@ const roads: Road[] = [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
   ],
+  ['questionnaire editor (edit mode, parts menu open)', (page) => questionnaireHost(page, 'edit')],
+  ['questionnaire editor (answer mode)', (page) => questionnaireHost(page, 'answer')],
 ];
+
+/** The editing host page with a question of each kind, in either mode. */
+async function questionnaireHost(page: Page, mode: 'edit' | 'answer'): Promise<void> {
+  await openQuestionnaireHost(page, standin.url);
+  await threeKinds(page);
+  if (mode === 'edit') {
+    await page.locator('#fsq-parts-panel').click({ position: { x: 250, y: 300 } });
+    await page.locator('#fsq-parts-panel.visible').waitFor();
+  } else {
+    await page.locator('#fsq-answer').tap();
+    await page.locator('#fsq-document .fsq-switch-answer').waitFor();
+  }
+}
 
 interface Finding {
   id: string;
