@@ -61,7 +61,11 @@ export function attachLiveLink(httpServer, state) {
     });
     socket.on('unsubscribePrivate', leavePrivate);
     socket.on('disconnect', () => {
-      for (const [room, sockets] of joined) joined.set(room, sockets.filter((s) => s !== socket));
+      for (const [room, sockets] of joined)
+        joined.set(
+          room,
+          sockets.filter((s) => s !== socket),
+        );
     });
   });
 
