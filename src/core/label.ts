@@ -304,20 +304,36 @@ export const Label = {
     );
   },
 
-  /** A title that does not fit its strip (a long word, three lines) takes a smaller type. */
+  /**
+   * A title that does not fit its strip (a long word, three lines) takes the largest type, in half
+   * pixels down from its own, at which it fits, and the smallest when none does. All strips are
+   * measured in one go; only those that overflow are tried, by halving the range of sizes.
+   */
   fitTitles(): void {
-    document.querySelectorAll<HTMLElement>('#main-buttons .main-button-caption').forEach((strip) => {
-      // Only a strip on screen can be measured; the home page's "shown" comes back for the others.
-      if (strip.clientWidth === 0) return;
-      const overflows = (): boolean =>
-        strip.scrollWidth > strip.clientWidth || strip.scrollHeight > strip.clientHeight;
-      if (!overflows()) return;
-      let size = parseFloat(getComputedStyle(strip).fontSize);
-      while (size > kMinTitlePx && overflows()) {
-        size -= 0.5;
-        strip.style.fontSize = px(size);
+    const strips = [...document.querySelectorAll<HTMLElement>('#main-buttons .main-button-caption')];
+    const overflows = (strip: HTMLElement): boolean =>
+      strip.scrollWidth > strip.clientWidth || strip.scrollHeight > strip.clientHeight;
+    // Only a strip on screen can be measured; the home page's "shown" comes back for the others.
+    const tight = strips
+      .filter((strip) => strip.clientWidth > 0 && overflows(strip))
+      .map((strip) => ({ strip, size: parseFloat(getComputedStyle(strip).fontSize) }));
+    for (const { strip, size } of tight) {
+      if (size <= kMinTitlePx) continue;
+      // Steps of half a pixel, down to the first at or below the smallest size.
+      const steps = Math.ceil((size - kMinTitlePx) / 0.5);
+      const fits = (step: number): boolean => {
+        strip.style.fontSize = px(size - step * 0.5);
+        return !overflows(strip);
+      };
+      let low = 1;
+      let high = steps;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (fits(mid)) high = mid;
+        else low = mid + 1;
       }
-    });
+      strip.style.fontSize = px(size - low * 0.5);
+    }
   },
 
   openSite(entry: TileEntry): void {

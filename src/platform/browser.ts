@@ -50,7 +50,9 @@ function createShell(): AppShell {
   };
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', fireReady, { once: true });
-  else globalThis.setTimeout(fireReady, 0);
+  // Module scripts run once the document is parsed: ready as soon as the start's own code has run,
+  // not behind a timer that may wait for the first frame.
+  else queueMicrotask(fireReady);
 
   window.addEventListener('offline', () => emit('offline'));
   window.addEventListener('online', () => emit('online'));
@@ -61,7 +63,7 @@ function createShell(): AppShell {
       if (event === 'deviceready' && ready) {
         // Start-up code may subscribe after the page is ready; it must still run, but never synchronously.
         let live = true;
-        globalThis.setTimeout(() => live && handler(), 0);
+        queueMicrotask(() => live && handler());
         return () => {
           live = false;
         };

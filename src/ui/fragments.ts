@@ -5,10 +5,16 @@
 /** Fragments by file name, as import.meta.glob gives them. */
 export type Fragments = Record<string, string>;
 
-/** The home page comes first so that it is the page shown before the start-up ends. */
+/**
+ * The home page comes first so that it is the page shown before the start-up ends. File names are
+ * compared by code unit: a collator costs more to set up than the start can spare.
+ */
 const ordered = (fragments: Fragments): string[] =>
   Object.keys(fragments)
-    .sort((a, b) => Number(b.endsWith('/home.html')) - Number(a.endsWith('/home.html')) || a.localeCompare(b))
+    .sort(
+      (a, b) =>
+        Number(b.endsWith('/home.html')) - Number(a.endsWith('/home.html')) || (a < b ? -1 : a > b ? 1 : 0),
+    )
     .map((k) => fragments[k]);
 
 let container: HTMLElement | null = null;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, startStandin, watchErrors, watchScripts } from './browser';
+import { launch, phone, signedInAs, startStandin, userDetailsIn, watchErrors, watchScripts } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -66,3 +66,72 @@ it.each(['#workalone', '#developer', '#perform-inspection', '#create-report', '#
     await context.close();
   },
 );
+
+// Tile titles that do not fit take a smaller type; the sizes each takes at each screen width.
+const kFitted: [width: number, sizes: Record<string, string>][] = [
+  [
+    320,
+    {
+      'Alleen werken': '10.5px',
+      Veiligheidshandboek: '9px',
+      'Gevaarlijke stoffen': '9px',
+      'VGM-papers': '12px',
+    },
+  ],
+  [360, { 'Alleen werken': '12px', Veiligheidshandboek: '9px', 'Gevaarlijke stoffen': '9.5px' }],
+  [390, { Veiligheidshandboek: '9px', 'Gevaarlijke stoffen': '10px' }],
+  [430, { Veiligheidshandboek: '10px', 'Gevaarlijke stoffen': '11.5px' }],
+  [768, {}],
+];
+
+it.each(kFitted)('at %i pixels wide the tile titles that overflow take these sizes', async (width, sizes) => {
+  const context = await browser.newContext({
+    viewport: { width, height: 800 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'nl-NL',
+  });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
+  const page = await context.newPage();
+  await page.goto(standin.url + '/');
+  await userDetailsIn(page);
+  await expect.poll(() => page.locator('#main-buttons .main-button-caption').count()).toBe(16);
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#main-buttons .main-button-caption')].map((strip) => [
+      strip.textContent!.trim(),
+      strip.style.fontSize,
+    ]),
+  );
+  expect(Object.fromEntries(shown.filter(([, size]) => size !== ''))).toEqual(sizes);
+  await context.close();
+});
+
+// What a signed-in start asks for: its own script and styles, the pictures on screen and those a
+// phone without network still needs; not the code of a feature nor a picture of a page not shown.
+const kStartLoads: [file: RegExp, loads: boolean][] = [
+  [/^index-[\w-]+\.js$/, true],
+  [/^index-[\w-]+\.css$/, true],
+  [/^navigationbar\.svg$/, true],
+  [/^noconnection\.svg$/, true],
+  [/^gps-search\.gif$/, true],
+  [/^app\.svg$/, false],
+  [/^maker\.svg$/, false],
+  [/^thumbs-(up|down)\.png$/, false],
+  [/^(feature|meetings|lmra|locations|leaflet-src|signature_pad)-[\w-]+\.(js|css)$/, false],
+];
+
+it('a signed-in start loads only what it shows and what it needs offline', async () => {
+  const context = await phone(browser);
+  await signedInAs(context, 'tok-sanne-0001', '1001');
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').pop()!));
+  await page.goto(standin.url + '/');
+  await userDetailsIn(page);
+  await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  expect(kStartLoads.map(([file]) => [String(file), asked.some((name) => file.test(name))])).toEqual(
+    kStartLoads.map(([file, loads]) => [String(file), loads]),
+  );
+  await context.close();
+});
