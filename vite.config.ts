@@ -11,7 +11,18 @@ export default defineConfig({
   base: './',
   publicDir: 'assets',
   resolve: { alias: { '@customer': customerFile } },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // The block document's development page builds beside the app, never into its page.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        document: fileURLToPath(new URL('./dev/document.html', import.meta.url)),
+      },
+    },
+  },
   test: {
     // CI reads its summary from a JSON report next to the usual console output.
     reporters: process.env.VITEST_JSON_REPORT ? ['default', 'json'] : ['default'],
