@@ -1,5 +1,5 @@
 // Image kinds: one image, a row of images and an image beside rich text, with optional captions.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { fragmentOf } from '../../ui/dom';
 import { kNoImage, pictureAddress } from '../addresses';
 import { emptyValued, isPartRecord, type RenderMode, type SVPart } from '../model';

@@ -41,6 +41,9 @@ const colourDefaults = (data: SVPart): void => {
   if (emptyValued(data.titleBackgroundColor)) data.titleBackgroundColor = '#faa61b';
 };
 
+// Between the title and the subtitle: a non-breaking space, ">" and another.
+const kSeparator = '\u00a0>\u00a0';
+
 const subtitle = (value: unknown): string => (Array.isArray(value) ? value.join(',') : plain(value));
 
 abstract class SVModule extends SVAbstractPart {
@@ -93,8 +96,9 @@ export class SVToolboxModule extends SVModule {
   }
 
   protected titleLine(sub: HTMLElement): HTMLElement {
-    const line = fragmentOf(html`<div class="tb-module__title">${plain(this.data.title)} > ${sub}</div>`)
-      .firstElementChild as HTMLElement;
+    const line = fragmentOf(
+      html`<div class="tb-module__title">${plain(this.data.title)}${kSeparator}${sub}</div>`,
+    ).firstElementChild as HTMLElement;
     return line;
   }
 }
