@@ -51,9 +51,11 @@ export class SVPartImage extends SVAbstractPart {
   addCaption(img: HTMLImageElement, caption: unknown): void {
     if (img.parentElement?.querySelector('.image-caption')) return;
     const heading = fragmentOf(
-      html`<h6 class="image-caption editable-text" placeholder=${papersTranslate('Add caption')}>
-        ${plain(caption)}
-      </h6>`,
+      html`<h6
+        class="image-caption editable-text"
+        placeholder=${papersTranslate('Add caption')}
+        .textContent=${plain(caption)}
+      ></h6>`,
     ).firstElementChild!;
     img.after(heading);
   }

@@ -69,10 +69,9 @@ export class SVPartAccordion extends SVAbstractPart {
             aria-expanded="false"
             @click=${(event: Event) => toggle(event.currentTarget as Element)}
             @keydown=${onKey}
-          >
-            ${plain(this.data.header)}
-          </div>`
-        : html`<div class="sv-accordion-header editable-text">${plain(this.data.header)}</div>`,
+            .textContent=${plain(this.data.header)}
+          ></div>`
+        : html`<div class="sv-accordion-header editable-text" .textContent=${plain(this.data.header)}></div>`,
     ).firstElementChild as HTMLElement;
     const panel = this.createRichTextHolder('sv-accordion-panel sv-textblock', this.data.content);
     if (collapsible) {
@@ -122,7 +121,10 @@ export class SVPartResponsiveRow extends SVAbstractPart {
     const element = this.partElement(frame);
     element.classList.add('sv-responsive-row');
     this.header = fragmentOf(
-      html`<div class="sv-responsive-row-header editable-text">${plain(this.data.header)}</div>`,
+      html`<div
+        class="sv-responsive-row-header editable-text"
+        .textContent=${plain(this.data.header)}
+      ></div>`,
     ).firstElementChild as HTMLElement;
     element.append(this.header, this.createRichTextHolder('sv-text', this.data.html));
     this.storeAndApplyStyles(this.data, frame);

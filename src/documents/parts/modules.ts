@@ -63,9 +63,11 @@ abstract class SVModule extends SVAbstractPart {
   override render(_mode: RenderMode): HTMLElement {
     const frame = this.context();
     const sub = fragmentOf(
-      html`<span class="editable-text" contenteditable=${this.editable ? 'true' : 'false'}
-        >${subtitle(this.data.editableText)}</span
-      >`,
+      html`<span
+        class="editable-text"
+        contenteditable=${this.editable ? 'true' : 'false'}
+        .textContent=${subtitle(this.data.editableText)}
+      ></span>`,
     ).firstElementChild as HTMLElement;
     const block = fragmentOf(
       html`<div class="tb-module">
@@ -96,9 +98,9 @@ export class SVToolboxModule extends SVModule {
   }
 
   protected titleLine(sub: HTMLElement): HTMLElement {
-    const line = fragmentOf(
-      html`<div class="tb-module__title">${plain(this.data.title)}${kSeparator}${sub}</div>`,
-    ).firstElementChild as HTMLElement;
+    const line = document.createElement('div');
+    line.className = 'tb-module__title';
+    line.append(plain(this.data.title) + kSeparator, sub);
     return line;
   }
 }

@@ -47,9 +47,12 @@ export class SVPartSection extends SVAbstractPart {
   override render(_mode: RenderMode): HTMLElement {
     const frame = this.context();
     const title = fragmentOf(
-      html`<div class="sv-section editable-text sv-title" role="heading" aria-level="2">
-        ${plain(this.data.text)}
-      </div>`,
+      html`<div
+        class="sv-section editable-text sv-title"
+        role="heading"
+        aria-level="2"
+        .textContent=${plain(this.data.text)}
+      ></div>`,
     ).firstElementChild as HTMLElement;
     title.style.setProperty('color', '#FFFFFF');
     this.titleElement = title;

@@ -97,8 +97,8 @@ export class SVPartYouTube extends SVAbstractPart {
     const label = video ? plain(video.name) : papersTranslate('See this movie on YouTube');
     return fragmentOf(
       href
-        ? html`<a class="sv-video-link" .href=${href} @click=${openOutside}>${label}</a>`
-        : html`<span class="sv-video-link">${label}</span>`,
+        ? html`<a class="sv-video-link" .href=${href} @click=${openOutside} .textContent=${label}></a>`
+        : html`<span class="sv-video-link" .textContent=${label}></span>`,
     ).firstElementChild as HTMLElement;
   }
 
