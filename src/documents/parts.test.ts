@@ -1,7 +1,9 @@
 // What each part kind shows in view mode. Rich text is sanitised markup, which happy-dom does not
 // parse as a browser does: its content is checked in Chromium (test/e2e/documents.test.ts).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { emptyFrames } from '../../test/frames';
 import { fixtureDocument, kPhotos } from '../../test/fixtures/document';
+import { noImageUrl } from './addresses';
 import { svEditor, type ZoomImage } from './editor';
 import type { SVDocumentData, SVPart } from './model';
 import { SVPartImage, SVPartImages, SVPartImageLeftTextRight } from './parts/images';
@@ -10,28 +12,7 @@ import { SVPartSectionDown } from './parts/text';
 import { abstractCode, SVPartYouTube } from './parts/video';
 import { papersPartClasses } from './partsets';
 
-interface DomSettings {
-  enableIframePageLoading: boolean;
-  fetch: { interceptor: unknown };
-}
-const settings = (window as unknown as { happyDOM: { settings: DomSettings } }).happyDOM.settings;
-const saved = { ...settings, fetch: { ...settings.fetch } };
-
-// Embedded videos load an empty page instead of going out to the network.
-beforeAll(() => {
-  settings.enableIframePageLoading = true;
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: async () =>
-      new Response('<!doctype html><html><body></body></html>', {
-        headers: { 'content-type': 'text/html' },
-      }),
-  };
-});
-
-afterAll(() => {
-  settings.enableIframePageLoading = saved.enableIframePageLoading;
-  settings.fetch.interceptor = saved.fetch.interceptor;
-});
+emptyFrames();
 
 function show(data: SVDocumentData, mode: 'html' | 'pdf' = 'html'): HTMLElement {
   const element = document.createElement('div');
@@ -395,10 +376,10 @@ describe('a hostile document', () => {
     expect(element.querySelectorAll('b, script, [onerror]')).toHaveLength(0);
     expect(
       texts(element, '.sv-title, .image-caption, .sv-accordion-header, .sv-responsive-row-header'),
-    ).toEqual([hostile, hostile, hostile, hostile, hostile]);
+    ).toEqual([hostile, hostile, hostile, '', hostile, hostile]);
     expect(texts(element, '.tb-module__title')).toEqual([`${hostile}\u00a0>\u00a0${hostile}`]);
     for (const img of Array.from(element.querySelectorAll('img'))) {
-      expect(img.getAttribute('src')).toMatch(/^(data:image\/png;base64,|.*noimage\.svg$)/);
+      expect(img.src.startsWith('data:image/png;base64,') || img.src === noImageUrl()).toBe(true);
     }
     expect(element.querySelector('video, source')).toBeNull();
     expect(frame(element, 'h8').querySelector('iframe')!.src).toBe(

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtureDocument } from '../../test/fixtures/document';
+import { emptyFrames } from '../../test/frames';
 import { SVEditableDocument } from './document';
 import { svEditor } from './editor';
 import { newPartId, partIdPrefix, type SVDocumentData, type SVPart } from './model';
 import { SVPartTextBlock } from './parts/text';
 import { flashcardPartClasses, isOwnKey, papersPartClasses, toolboxPartClasses } from './partsets';
+
+emptyFrames();
 
 function show(data: SVDocumentData | null | undefined, editorType = 'papers'): HTMLElement {
   const element = document.createElement('div');
