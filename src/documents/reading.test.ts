@@ -197,3 +197,40 @@ describe('part sets', () => {
     for (const [key, Kind] of papersPartClasses) expect(new Kind({}).save().class).toBe(key);
   });
 });
+
+describe('binding the editor', () => {
+  it.each<[string, Parameters<typeof svEditor.init>[0], string, boolean]>([
+    ['without an element: #svdocument', {}, 'svdocument', false],
+    ["the safety instructions' element", { element: '#instruction-svdoc' }, 'instruction-svdoc', false],
+    ['for print', { mode: 'pdf' }, 'svdocument', true],
+  ])('%s', (_case, options, id, print) => {
+    document.body.innerHTML =
+      '<div id="svdocument" class="sv-document-pdf"></div><div id="instruction-svdoc"></div>';
+    svEditor.init(options);
+    const element = document.getElementById(id)!;
+    expect(element.style.maxWidth).toBe('876px');
+    expect(element.classList.contains('sv-document-pdf')).toBe(print);
+    svEditor.createDocument({
+      data: { parts: [{ class: 'SVPartPageBreak', id: 'pb' }] },
+      editorType: 'papers',
+    });
+    expect(element.querySelector('#sv-placeholder-pb')).not.toBeNull();
+  });
+
+  it('replaces the document it showed; shutdown empties the element', () => {
+    const element = show({ parts: [{ class: 'SVPartPageBreak', id: 'one' }] });
+    svEditor.createDocument({
+      data: { parts: [{ class: 'SVPartPageBreak', id: 'two' }] },
+      editorType: 'papers',
+    });
+    // The host empties its element before a new document; the editor only appends.
+    expect(Array.from(element.children, (f) => f.id)).toEqual(['sv-placeholder-one', 'sv-placeholder-two']);
+    expect(svEditor.partsData().map((p) => p.id)).toEqual(['two']);
+    svEditor.setPageSize({ width: '600px', height: '20cm' });
+    expect(element.style.maxWidth).toBe('600px');
+    svEditor.shutdown();
+    expect(element.children).toHaveLength(0);
+    expect(svEditor.getData().parts).toEqual([]);
+    svEditor.setPageSize({ width: '876px', height: '29.7cm' });
+  });
+});
