@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 
@@ -7,22 +8,38 @@ const customer = process.env.CUSTOMER || 'tessborn';
 const customerFile = fileURLToPath(new URL(`./src/customer/${customer}.ts`, import.meta.url));
 if (!existsSync(customerFile)) throw new Error(`No customer build file for "${customer}"`);
 
+// The block document's development page is built after the app, on its own: built together, the
+// two would share chunks, and the app's start would load one of them beside its own script.
+const root = fileURLToPath(new URL('.', import.meta.url));
+const devPages = (): Plugin => ({
+  name: 'dev-pages',
+  apply: (_config, env) => env.command === 'build' && !env.isPreview,
+  async closeBundle() {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      resolve: { alias: { '@customer': customerFile } },
+      build: {
+        outDir: 'dist',
+        emptyOutDir: false,
+        sourcemap: false,
+        rollupOptions: {
+          input: { document: fileURLToPath(new URL('./dev/document.html', import.meta.url)) },
+        },
+      },
+    });
+  },
+});
+
 export default defineConfig({
   base: './',
   publicDir: 'assets',
   resolve: { alias: { '@customer': customerFile } },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    sourcemap: false,
-    // The block document's development page builds beside the app, never into its page.
-    rollupOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        document: fileURLToPath(new URL('./dev/document.html', import.meta.url)),
-      },
-    },
-  },
+  plugins: [devPages()],
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
   test: {
     // CI reads its summary from a JSON report next to the usual console output.
     reporters: process.env.VITEST_JSON_REPORT ? ['default', 'json'] : ['default'],
