@@ -264,6 +264,37 @@ describe('view rules of the kinds', () => {
   });
 });
 
+describe('saving in view mode', () => {
+  const odd = '  <b>x</b> & y ';
+  it.each<[string, SVPart, Partial<SVPart>]>([
+    ['a text block without html', { class: 'SVPartTextBlock' }, { html: '' }],
+    ['a section title', { class: 'SVPartSectionUp', text: odd }, { text: odd }],
+    [
+      'an accordion header',
+      { class: 'SVPartAccordion', header: odd, content: '<p>c</p>' },
+      { header: odd, content: '<p>c</p>' },
+    ],
+    ['a row title', { class: 'SVPartResponsiveRow', header: odd }, { header: odd, titleWidth: '200' }],
+    ['an image caption', { class: 'SVPartImage', captions: true, caption: odd }, { caption: odd }],
+    [
+      'an image caption switched off',
+      { class: 'SVPartImage', caption: odd },
+      { caption: odd },
+    ],
+    [
+      'an image beside text',
+      { class: 'SVPartImageRightTextLeft', imageData: 'iVBORw0KGgo=' },
+      {
+        image: { data: 'data:image/png;base64,iVBORw0KGgo=' },
+        imageData: 'data:image/png;base64,iVBORw0KGgo=',
+      },
+    ],
+  ])('%s writes back what it shows', (_case, part, written) => {
+    show({ parts: [part] });
+    expect(svEditor.partsData()[0]).toMatchObject(written);
+  });
+});
+
 describe('accordions', () => {
   const accordion = (id: string, group?: string): SVPart => ({
     id,
