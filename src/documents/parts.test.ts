@@ -276,11 +276,7 @@ describe('saving in view mode', () => {
     ],
     ['a row title', { class: 'SVPartResponsiveRow', header: odd }, { header: odd, titleWidth: '200' }],
     ['an image caption', { class: 'SVPartImage', captions: true, caption: odd }, { caption: odd }],
-    [
-      'an image caption switched off',
-      { class: 'SVPartImage', caption: odd },
-      { caption: odd },
-    ],
+    ['an image caption switched off', { class: 'SVPartImage', caption: odd }, { caption: odd }],
     [
       'an image beside text',
       { class: 'SVPartImageRightTextLeft', imageData: 'iVBORw0KGgo=' },
