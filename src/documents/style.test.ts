@@ -238,3 +238,22 @@ describe('the style applier', () => {
     expect(frame.style.padding).toBe('6px');
   });
 });
+
+describe("a document shown in another element than the papers page's", () => {
+  it('takes its image widths from the width of its own element', async () => {
+    const { svEditor } = await import('./editor');
+    phone(false);
+    document.body.innerHTML = '<div id="svdocument" hidden></div><div id="instruction-svdoc"></div>';
+    const own = document.getElementById('instruction-svdoc')!;
+    vi.spyOn(own, 'getBoundingClientRect').mockReturnValue({ width: 876 } as DOMRect);
+    svEditor.init({ element: '#instruction-svdoc' });
+    svEditor.createDocument({
+      data: {
+        parts: [{ id: 'it', class: 'SVPartImageLeftTextRight', imageWidth: 200, imageWidthMobile: 100 }],
+      },
+      editorType: 'papers',
+    });
+    expect(own.querySelector<HTMLElement>('#img-it')!.style.width).toBe('200px');
+    svEditor.init({});
+  });
+});
