@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
-import { build, type Plugin } from 'vite';
 
 // The customer build file is chosen at build time: CUSTOMER=<name> selects src/customer/<name>.ts.
 const customer = process.env.CUSTOMER || 'tessborn';
@@ -9,14 +9,16 @@ const customerFile = fileURLToPath(new URL(`./src/customer/${customer}.ts`, impo
 if (!existsSync(customerFile)) throw new Error(`No customer build file for "${customer}"`);
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
- * The editing host page (editor/questionnaire.html) is built on its own, after the app: as a second
- * input of the app's build it would share chunks with index.html and grow what the app loads at start.
+ * The pages beside the app (the questionnaire's editing host, the block document's development page)
+ * are built on their own, after the app: as further inputs of the app's build they would share
+ * chunks with index.html, and the app's start would load one of them beside its own script.
  */
-const editingHost = (): Plugin => ({
-  name: 'editing-host',
-  apply: 'build',
+const sidePages = (): Plugin => ({
+  name: 'side-pages',
+  apply: (_config, env) => env.command === 'build' && !env.isPreview,
   async closeBundle() {
     await build({
       configFile: false,
@@ -30,7 +32,10 @@ const editingHost = (): Plugin => ({
         emptyOutDir: false,
         sourcemap: false,
         rollupOptions: {
-          input: { questionnaire: fileURLToPath(new URL('./editor/questionnaire.html', import.meta.url)) },
+          input: {
+            questionnaire: page('./editor/questionnaire.html'),
+            document: page('./dev/document.html'),
+          },
         },
       },
     });
@@ -41,8 +46,8 @@ export default defineConfig({
   base: './',
   publicDir: 'assets',
   resolve: { alias: { '@customer': customerFile } },
+  plugins: [sidePages()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
-  plugins: [editingHost()],
   test: {
     // CI reads its summary from a JSON report next to the usual console output.
     reporters: process.env.VITEST_JSON_REPORT ? ['default', 'json'] : ['default'],
