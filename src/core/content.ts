@@ -1,8 +1,14 @@
 // Content lists and the links into the app; each comes with its own work.
+import { Registry } from './registry';
 
 export const contentPart = {
-  preload(): void {},
-  purge(): void {},
+  /** The lists a feature fetches ahead of use; each feature checks its own menu key. */
+  preload(): void {
+    Registry.run('preload');
+  },
+  purge(): void {
+    Registry.run('purge');
+  },
   handleInternalUrl(_url: string): void {},
   smartShowContent(_url: string): void {},
   /** The site-hut updates list; it comes with the content lists. */
