@@ -11,12 +11,6 @@ export const contentPart = {
   },
   handleInternalUrl(_url: string): void {},
   smartShowContent(_url: string): void {},
-  /** The site-hut updates list; it comes with the content lists. */
-  showKeetUpdates(): void {},
-  /** The flashcard categories; they come with the content lists. */
-  showFlashcardCategories(): void {},
-  /** The documents or publications list; it comes with the content lists. */
-  showDocuments(_section: string): void {},
   /** The side menu's QR scanner; it comes with the links and the scanner. */
   scanner(): void {},
 };

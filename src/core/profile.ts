@@ -9,7 +9,15 @@ import { render, html } from 'lit-html';
 import { Account } from './account';
 import { makeCardIDQR } from './cardtext';
 import { isRecord, present, recordsOf, text } from './guards';
-import { emailShapeOK, offerChoices, relationOptions, unitOptions, type DivisionNode, type LabelMetadata } from './registration';
+import {
+  emailShapeOK,
+  offerChoices,
+  wireRegistration,
+  relationOptions,
+  unitOptions,
+  type DivisionNode,
+  type LabelMetadata,
+} from './registration';
 import { Registry } from './registry';
 import { Resample } from './resample';
 import { Settings } from './settings';
@@ -107,7 +115,9 @@ function drawDivisionLevel(): void {
   render(
     html`${childrenOf(node).map((child) =>
       childrenOf(child).length
-        ? html`<li class="link division-row" @click=${() => Account.selectDivision(child)}>${text(child.name)}</li>`
+        ? html`<li class="link division-row" @click=${() => Account.selectDivision(child)}>
+            ${text(child.name)}
+          </li>`
         : html`<li class="division-row division-leaf">
             <a href="#division" @click=${(e: Event) => (e.preventDefault(), Account.divisionSelected(child))}
               ><span>${text(child.name)}</span><span class="division-check" aria-hidden="true"></span
@@ -176,7 +186,10 @@ export const profilePart = {
         if (qr) qr.src = App.qrcodeURL(makeCardIDQR(record));
         setShown('account_email_warning', false);
         Settings.getInt('ALLOW_DEFAULT_LOCATION', (allow) => {
-          setShown('row_account_location', !(allow === null || allow === '' || allow === 0 || Number.isNaN(allow)));
+          setShown(
+            'row_account_location',
+            !(allow === null || allow === '' || allow === 0 || Number.isNaN(allow)),
+          );
           App.changePage('account', 'slide');
         });
       },
@@ -210,8 +223,14 @@ export const profilePart = {
 
   /** What the page holds; a row the page does not show sends nothing, so it wipes nothing. */
   profileToSave(name: string, email: string, phone: string): ProfileToSave {
-    const profile: ProfileToSave = { name, email, phone, locationid: input('account_location_id')?.value ?? '0' };
-    if (shown('acount_personnelid_row') || recordHasCompanyref) profile.companyref = trimmed('account_companyref');
+    const profile: ProfileToSave = {
+      name,
+      email,
+      phone,
+      locationid: input('account_location_id')?.value ?? '0',
+    };
+    if (shown('acount_personnelid_row') || recordHasCompanyref)
+      profile.companyref = trimmed('account_companyref');
     if (Account.hasBusinessunit) {
       profile.unitid = select('account_businessunit')?.value ?? '';
       profile.businessunitid = profile.unitid;
@@ -247,7 +266,10 @@ export const profilePart = {
   },
 
   avatar(userid?: unknown): string {
-    const id = present(userid) && (typeof userid === 'string' || typeof userid === 'number') ? userid : Account.currentUserid();
+    const id =
+      present(userid) && (typeof userid === 'string' || typeof userid === 'number')
+        ? userid
+        : Account.currentUserid();
     if (!present(id)) return '';
     return App.config.avatarURL + encodeURIComponent(text(id)) + '?' + App.uniqueNumber;
   },
@@ -379,7 +401,9 @@ export const profilePart = {
           (reply) => {
             const metadata = isRecord(reply?.data) ? (reply.data as LabelMetadata) : null;
             const listed = wanted.filter((n) =>
-              n === 'businessunitid' ? unitOptions(metadata).length > 0 : relationOptions(metadata).length > 0,
+              n === 'businessunitid'
+                ? unitOptions(metadata).length > 0
+                : relationOptions(metadata).length > 0,
             );
             answer([...withoutLists, ...listed]);
           },
@@ -436,8 +460,12 @@ export const profilePart = {
     if (userid !== null && chat) chat(userid);
   },
 
+  /** Wires the account pages and the profile popup, once the pages are in. */
   initProfilePopup(): void {
     setShown('profile_chat', false);
+    input('account_email')?.addEventListener('input', () => Account.profileEmailChanged());
+    byId('division')?.addEventListener('page:beforeshow', () => drawDivisionLevel());
+    wireRegistration();
   },
 };
 
@@ -448,8 +476,3 @@ function link(id: string, value: unknown, address: string | null): void {
   if (address) el.href = address;
   else el.removeAttribute('href');
 }
-
-document.addEventListener('input', (event) => {
-  if ((event.target as Element | null)?.id === 'account_email') Account.profileEmailChanged();
-});
-Pages.on('beforeshow', 'division', () => drawDivisionLevel());

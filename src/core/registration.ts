@@ -4,7 +4,6 @@ import { App, type ApiReply } from './app';
 import { Company } from '@customer';
 import { platform, type TimerHandle } from '../platform';
 import { byId } from '../ui/dom';
-import { Pages } from '../ui/pages';
 import { Account } from './account';
 import { isRecord, recordsOf, text } from './guards';
 import { Settings, type SettingValue } from './settings';
@@ -67,6 +66,13 @@ const select = (id: string): HTMLSelectElement | null => {
 };
 const trimmed = (id: string): string => (input(id)?.value ?? '').trim();
 
+function option(value: string, name: string): HTMLOptionElement {
+  const el = document.createElement('option');
+  el.value = value;
+  el.textContent = name;
+  return el;
+}
+
 /**
  * Fills a choice with "-" and the options; without options it is emptied, so a hidden choice never
  * keeps the values of another company's data.
@@ -79,14 +85,17 @@ export function fillChoice(
   if (!choice) return;
   choice.replaceChildren();
   if (!options.length) return;
-  choice.append(new Option('-', ''));
-  for (const { value, name } of options) choice.append(new Option(name, value));
+  choice.append(option('', '-'));
+  for (const { value, name } of options) choice.append(option(value, name));
   const wanted = text(selected);
   choice.value = options.some((o) => o.value === wanted) ? wanted : '';
 }
 
 export const unitOptions = (metadata: LabelMetadata | null) =>
-  recordsOf<BusinessUnit>(metadata?.business_units).map((u) => ({ value: text(u.unitid), name: text(u.name) }));
+  recordsOf<BusinessUnit>(metadata?.business_units).map((u) => ({
+    value: text(u.unitid),
+    name: text(u.name),
+  }));
 export const relationOptions = (metadata: LabelMetadata | null) =>
   recordsOf<RelationType>(metadata?.relation_types).map((r) => ({
     value: text(r.reltypeid),
@@ -175,8 +184,8 @@ export const registrationPart = {
         Account.companies = recordsOf<HoldingCompany>(reply?.data);
         const choice = select('register_company');
         if (choice) {
-          choice.replaceChildren(new Option('-', ''));
-          for (const c of Account.companies) choice.append(new Option(text(c.company_name), text(c.companyid)));
+          choice.replaceChildren(option('', '-'));
+          for (const c of Account.companies) choice.append(option(text(c.companyid), text(c.company_name)));
         }
         Account.didSelectCompany('');
         App.changePage('select-company', 'slide');
@@ -265,7 +274,8 @@ export const registrationPart = {
     const password = input('register_password')?.value ?? '';
     const repeat = input('register_password2')?.value ?? '';
     if (name.length < 4) return input('register_name')?.focus();
-    if (!emailShapeOK(email) || !Account.isEmailOkForRegistration(email)) return input('register_email')?.focus();
+    if (!emailShapeOK(email) || !Account.isEmailOkForRegistration(email))
+      return input('register_email')?.focus();
     if (phone.length < 10) return input('register_phone')?.focus();
     if (password.length < 4) {
       App.toast(T('Password need at least 4 characters!'));
@@ -359,19 +369,15 @@ function clearRegistrationPasswords(): void {
   }
 }
 
-function wire(): void {
-  document.addEventListener('focusout', (event) => {
-    if ((event.target as Element | null)?.id === 'register_email') Account.registerEmailBlur();
-  });
-  document.addEventListener('input', (event) => {
-    if ((event.target as Element | null)?.id === 'register_email') Account.registerEmailChanged();
-  });
-  document.addEventListener('change', (event) => {
-    const target = event.target as HTMLSelectElement | null;
-    if (target?.id === 'register_company') Account.didSelectCompany(target.value);
-  });
-  Pages.on('shown', 'wait-activation', () => Account.startActivationWait());
-  Pages.on('hidden', 'wait-activation', () => Account.stopActivationWait());
+/** Listeners on the pages' own elements, so they go with them. */
+export function wireRegistration(): void {
+  const email = input('register_email');
+  email?.addEventListener('blur', () => Account.registerEmailBlur());
+  email?.addEventListener('input', () => Account.registerEmailChanged());
+  const company = select('register_company');
+  company?.addEventListener('change', () => Account.didSelectCompany(company.value));
+  const wait = byId('wait-activation');
+  // Only while the page is in the document: a page taken out must not start a poll.
+  wait?.addEventListener('page:shown', () => wait.isConnected && Account.startActivationWait());
+  wait?.addEventListener('page:hidden', () => Account.stopActivationWait());
 }
-
-wire();

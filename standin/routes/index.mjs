@@ -11,6 +11,8 @@ import * as workalone from './workalone.mjs';
 import * as meetings from './meetings.mjs';
 import * as report from './report.mjs';
 import * as inspections from './inspections.mjs';
+import * as profile from './profile.mjs';
+import * as contentlists from './contentlists.mjs';
 
 export const areas = [
   core,
@@ -23,4 +25,6 @@ export const areas = [
   report,
   inspections,
   meetings,
+  profile,
+  contentlists,
 ];
