@@ -7,7 +7,7 @@ import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
-import { currentGeneration } from './generation';
+import { claim, currentGeneration } from './generation';
 import './markup';
 
 export interface KeetUpdate {
@@ -70,6 +70,7 @@ export function sectionDocuments(data: unknown, section: string): DocumentEntry[
 }
 
 function fetchFlashcards(wait: string | undefined, answer: (categories: FlashcardCategory[]) => void): void {
+  claim();
   const asked = currentGeneration();
   App.api(
     'company/flashcards',
@@ -89,6 +90,7 @@ function fetchDocuments(
   wait: string | undefined,
   answer: (documents: DocumentEntry[]) => void,
 ): void {
+  claim();
   const asked = currentGeneration();
   App.api(
     'company/documents',
@@ -129,6 +131,7 @@ function keetUpdateRow(update: KeetUpdate) {
 
 export const ContentLists = {
   showKeetUpdates(): void {
+    claim();
     App.api('keetupdate/list', {}, (reply) => {
       if (!App.apiResultOK(reply)) return;
       App.keetUpdates = recordsOf<KeetUpdate>(isRecord(reply.data) ? reply.data.items : undefined);

@@ -4,7 +4,7 @@ import { App } from '../../core/app';
 import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 import type { DocumentEntry, DocumentSectionName, FlashcardCategory, KeetUpdate } from './contentlists';
-import { nextGeneration } from './generation';
+import { ownerChanged } from './generation';
 
 const code = lazily(() => import('./contentlists').then((m) => m.ContentLists));
 
@@ -42,11 +42,12 @@ declare module '../../core/app' {
 type ContentListsPart = typeof contentListsPart;
 
 /**
- * What was kept for the user who was signed in goes, the built lists with it: a list page built for
- * one user is never shown to the next.
+ * When the signed-in user is another than the one the lists were fetched for, they go, the built
+ * list pages with them: a list page built for one user is never shown to the next. The start's own
+ * report of the sign-in state changes nobody, so what the start fetched ahead stays.
  */
 function purge(): void {
-  nextGeneration();
+  if (!ownerChanged()) return;
   App.keetUpdates = [];
   App.flashcardCategories = null;
   App.documents = {};
