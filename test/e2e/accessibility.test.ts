@@ -59,6 +59,32 @@ async function meeting(page: Page): Promise<void> {
   await tap(page, '#meetings-list > li', 'meeting');
 }
 
+async function registerForm(page: Page): Promise<void> {
+  await home(page, false);
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await tap(page, '#panel-menu .login-row a', 'login');
+  await page.locator('#login details:has([data-action="Account.showRegisterAccount"]) > summary').tap();
+  await tap(page, '[data-action="Account.showRegisterAccount"]', 'register-account');
+}
+
+/** A popup once it has popped in: half faded in, its texts would read as too pale. */
+async function popupOpen(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}[open]`).waitFor();
+  await page.waitForFunction(
+    (popup) =>
+      !document
+        .getElementById(popup)!
+        .getAnimations()
+        .some((a) => a.playState === 'running'),
+    id,
+  );
+}
+
+async function accountPage(page: Page): Promise<void> {
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await tap(page, '#panel-menu .account-row a', 'account');
+}
+
 /** Each page with its road from a fresh start; the road ends with the page shown and filled. */
 const roads: [id: string, road: (page: Page) => Promise<void>][] = [
   ['index', (page) => home(page)],
@@ -178,6 +204,67 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
   [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
+  ],
+  ['register-account', (page) => registerForm(page)],
+  [
+    'wait-activation',
+    async (page) => {
+      await registerForm(page);
+      await page.locator('#register_name').fill('Anna Toegang');
+      await page.locator('#register_email').fill('anna@bouw.example');
+      await page.locator('#register_phone').fill('0611223344');
+      await page.locator('#register_password').fill('toegang1');
+      await page.locator('#register_password2').fill('toegang1');
+      await page.locator('#register_businessunit').selectOption('10');
+      await tap(page, '#register-form [type="submit"]', 'wait-activation');
+    },
+  ],
+  ['account', async (page) => (await home(page), await accountPage(page))],
+  [
+    'changePasswordPopup',
+    async (page) => {
+      await home(page);
+      await accountPage(page);
+      await page.locator('[data-action="Account.openChangePassword"]').tap();
+      await popupOpen(page, 'changePasswordPopup');
+    },
+  ],
+  [
+    'removeAccountPopup',
+    async (page) => {
+      await home(page);
+      await accountPage(page);
+      await page.locator('[data-action="Account.openRemoveAccount"]').tap();
+      await popupOpen(page, 'removeAccountPopup');
+    },
+  ],
+  [
+    'keetupdate',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-keetupdate', 'keetupdate');
+      await page.locator('#keetupdate-list img').first().waitFor();
+    },
+  ],
+  [
+    'keetupdate-article',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-keetupdate', 'keetupdate');
+      await tap(page, '#keetupdate-list > li', 'keetupdate-article');
+    },
+  ],
+  [
+    'flashcard-categories',
+    async (page) => (await home(page), tap(page, '#main-button-flashcards', 'flashcard-categories')),
+  ],
+  [
+    'flashcards',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-flashcards', 'flashcard-categories');
+      await tap(page, '#flashcard-categories-list > li', 'flashcards');
+    },
   ],
 ];
 
