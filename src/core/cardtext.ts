@@ -10,8 +10,11 @@ const kCheckAddend = 4711;
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const asInt = (value: unknown): number => parseInt(asText(value), 10) || 0;
 
+/** The text of a user's identification-card QR code. */
+export type IdCardQrText = string;
+
 /** Each placeholder is filled at its first occurrence only. */
-export function makeCardIDQR(record: UserRecord): string {
+export function makeCardIDQR(record: UserRecord): IdCardQrText {
   const values: [string, string][] = [
     ['[name]', asText(record.name)],
     ['[businessunit]', asText(record.businessunit)],

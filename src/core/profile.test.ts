@@ -223,10 +223,11 @@ describe('saving the profile', () => {
     },
   );
 
-  it('the personnel number never carries over from the previous user', async () => {
-    const loaded = await boot();
+  it('the personnel number and the default project never carry over from the previous user', async () => {
+    const loaded = await boot({ record: { ...sanne, locationid: 44, location_title: 'Sluis' } });
     await openAccount(loaded);
     expect(field('account_companyref').value).toBe('T-1001');
+    expect(el('account_location_title').textContent).toBe('Sluis');
     loaded.App.pop();
     const { companyref: _gone, ...pieter } = { ...sanne, userid: 1002, name: 'Pieter Jansen' };
     loaded.setRecord(pieter);
@@ -234,6 +235,8 @@ describe('saving the profile', () => {
     loaded.Account.lastSuccessfulAuthentication = null;
     await openAccount(loaded);
     expect(field('account_companyref').value).toBe('');
+    expect(el('account_location_title').textContent).toMatch(/^Geen standaard \S+ ingesteld\.$/);
+    expect(field('account_location_id').value).toBe('0');
     // Its row hidden and the record without a number: none is sent.
     expect(await save(loaded)).not.toHaveProperty('companyref');
   });

@@ -157,8 +157,12 @@ export const profilePart = {
       if (field) field.disabled = synced;
     }
     setValue('account_phone', record.phone);
+    // Always set, so a previous user's project never stays on the page.
     const title = byId('account_location_title');
-    if (title && present(record.location_title)) title.textContent = text(record.location_title);
+    if (title)
+      title.textContent = present(record.location_title)
+        ? text(record.location_title)
+        : T('No default __TERMINOLOGY_PROJECT_SINGULAR__ set.');
     setValue('account_location_id', record.locationid ?? 0);
     // Always set, so a previous user's number never stays in the field.
     recordHasCompanyref = 'companyref' in record;

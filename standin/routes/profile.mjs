@@ -78,6 +78,8 @@ export const routes = {
     pending.checks++;
     if (!pending.user && pending.checks < kChecksToActivate)
       return { result: 'OK: account status pending', message: '' };
+    // An address registered twice before either was activated gets one account.
+    if (!pending.user && emailTaken(fixture, pending.args.email)) return error('Email exists');
     if (!pending.user) {
       const users = fixture('users');
       const a = pending.args;

@@ -223,6 +223,7 @@ export const ContentLists = {
     });
   },
 
+  /** A card opens as "content/flashcard/" + category url + "/" + path, through the checked content address. */
   showFlashcards(categoryid: unknown): void {
     fetchFlashcards(undefined, (categories) => {
       const category = categories.find((c) => text(c.categoryid) === text(categoryid));
