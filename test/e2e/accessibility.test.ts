@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import type { Standin } from '../../standin/server.mjs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createStandin, type Standin } from '../../standin/server.mjs';
 import { launch, phone, shown, signedInAs, startStandin, userDetailsIn } from './browser';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -12,20 +15,40 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let browser: Browser;
 let standin: Standin;
 
+/** A company whose menu has "report_at_responsible": the account page offers the divisions. */
+let byResponsible: Standin;
+let byResponsibleFixtures: string;
+
 beforeAll(async () => {
-  [browser, standin] = await Promise.all([launch(), startStandin()]);
+  byResponsibleFixtures = mkdtempSync(join(tmpdir(), 'a11y-fixtures-'));
+  cpSync(resolve('standin/fixtures'), byResponsibleFixtures, { recursive: true });
+  const staticData = JSON.parse(readFileSync(resolve('standin/fixtures/static_data.json'), 'utf8'));
+  staticData.menu_main.items.push({ key: 'report_at_responsible', title: 'Melden bij verantwoordelijke' });
+  writeFileSync(join(byResponsibleFixtures, 'static_data.json'), JSON.stringify(staticData));
+  [browser, standin, byResponsible] = await Promise.all([
+    launch(),
+    startStandin(),
+    createStandin({ port: 0, fixtures: byResponsibleFixtures }),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await standin?.close();
+  await byResponsible?.close();
+  if (byResponsibleFixtures) rmSync(byResponsibleFixtures, { recursive: true, force: true });
 });
 
-async function home(page: Page, signedIn = true, user = ['tok-sanne-0001', '1001']): Promise<void> {
+async function home(
+  page: Page,
+  signedIn = true,
+  user = ['tok-sanne-0001', '1001'],
+  server = standin,
+): Promise<void> {
   if (signedIn) {
     await signedInAs(page.context(), user[0], user[1]);
   }
-  await page.goto(standin.url + '/');
+  await page.goto(server.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
   if (signedIn) await userDetailsIn(page);
 }
@@ -236,6 +259,16 @@ const roads: [id: string, road: (page: Page) => Promise<void>][] = [
       await accountPage(page);
       await page.locator('[data-action="Account.openRemoveAccount"]').tap();
       await popupOpen(page, 'removeAccountPopup');
+    },
+  ],
+  [
+    'division',
+    async (page) => {
+      await home(page, true, undefined, byResponsible);
+      await accountPage(page);
+      await tap(page, '#account_division_button', 'division');
+      await tap(page, '#division-list > li.link', 'division');
+      await page.locator('#division-list a').first().waitFor();
     },
   ],
   [
