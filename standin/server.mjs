@@ -212,8 +212,11 @@ export async function createStandin({
         if (!handler) return sendJson(res, 200, { error: 'Unknown command' });
         return sendJson(res, 200, { data: await handler({ ...ctx, params: body.params ?? {} }) });
       }
-      const page = Object.hasOwn(pages, pathname) ? pages[pathname] : undefined;
-      if (page) return sendReply(res, await page({ ...ctx, args: { ...query } }));
+      // A page whose path ends in "/" answers every path below it (an avatar by user id).
+      const page = Object.hasOwn(pages, pathname)
+        ? pages[pathname]
+        : Object.entries(pages).find(([p]) => p.endsWith('/') && pathname.startsWith(p))?.[1];
+      if (page) return sendReply(res, await page({ ...ctx, pathname, args: { ...query } }));
       notFound(res);
     } catch (err) {
       if (err === tooLarge && !res.headersSent)

@@ -374,3 +374,80 @@ describe('scripted failures', () => {
     expect((await postJson('/appconnect/translate', { command: 'translate', params: {} })).status).toBe(500);
   });
 });
+
+describe('registration and the account page', () => {
+  const api = async (path: string, body: Record<string, unknown>) =>
+    (await postJson('/api2/' + path, body)).json() as Promise<Record<string, unknown>>;
+
+  it('a new account is active at the second check, signs in, changes its password and picture, and is removed', async () => {
+    const account = {
+      name: 'Kees Bakker',
+      email: 'kees@stand.example',
+      phone: '0611223344',
+      password: 'eerste1',
+    };
+    const created = await api('account/create', account);
+    expect(created.result).toBe('OK: account created');
+    expect((await api('account/create', account)).result).toBe('OK: account created');
+    const info = created.data as Record<string, unknown>;
+    expect((await api('account/login', account)).result).toMatch(/^ERROR/);
+    expect((await api('account/check', info)).result).toBe('OK: account status pending');
+    expect(await api('account/check', info)).toMatchObject({ result: 'OK: account status active' });
+    expect((await api('account/check', info)).result).toBe('OK: account status active');
+    expect((await api('account/check', { activationid: 'nope' })).result).toMatch(/^ERROR/);
+    expect((await api('account/activation_email', { email: 'kees@stand.example' })).result).toBe('OK');
+    // Taken once active.
+    expect((await api('account/create', account)).result).toMatch(/^ERROR/);
+
+    const login = (await api('account/login', account)).data as {
+      accesstoken: string;
+      record: { userid: number };
+    };
+    const { accesstoken } = login;
+    expect(login.record).not.toHaveProperty('password');
+    expect((await api('user/save', { accesstoken, password: 'tweede22' })).result).toBe('OK');
+    expect((await api('account/login', { ...account, password: 'tweede22' })).result).toBe('OK');
+    expect((await api('user/save', { accesstoken, divisionid: 6, phone: '0699887766' })).result).toBe('OK');
+    const details = (await getJson(`/api2/user/details?accesstoken=${accesstoken}`)).data;
+    expect(details).toMatchObject({ divisionid: 6, division_name: 'Regio Zuid', phone: '0699887766' });
+
+    expect(
+      (await api('user/set_avatar', { accesstoken, avatar: 'data:image/png;base64,AA==' })).result,
+    ).toMatch(/^ERROR/);
+    expect(
+      (await api('user/set_avatar', { accesstoken, avatar: 'data:image/jpeg;base64,/9j/AA==' })).result,
+    ).toBe('OK');
+    const avatar = await get(`/cgi-bin/avatar.pl/${login.record.userid}?1`);
+    expect(avatar.headers.get('content-type')).toBe('image/jpeg');
+    expect((await get('/cgi-bin/avatar.pl/1002?1')).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await getJson(`/api2/user/profile?accesstoken=${accesstoken}&userid=1002`)).data).toEqual({
+      userid: 1002,
+      name: 'Pieter Jansen',
+      email: 'pieter@example.test',
+      phone: '0687654321',
+    });
+
+    const removed = await postJson(
+      '/appconnect/accounts',
+      { command: 'remove', params: {} },
+      { token: accesstoken },
+    );
+    expect(await removed.json()).toEqual({ data: true });
+    expect((await api('account/login', { ...account, password: 'tweede22' })).result).toMatch(/^ERROR/);
+  });
+
+  it('serves the content lists and the pages and files they open', async () => {
+    expect((await getJson('/api2/keetupdate/list')).data.items).toHaveLength(2);
+    expect((await getJson('/api2/company/flashcards')).data.categories[0].url).toBe('hoogte');
+    expect(
+      (await getJson('/api2/company/documents')).data.map((s: { section: string }) => s.section),
+    ).toEqual(['documents', 'publications']);
+    const pdf = await get('/api2/content/files/keetupdate-12.pdf');
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect((await pdf.text()).startsWith('%PDF-')).toBe(true);
+    expect(await (await get('/api2/content/flashcard/hoogte/ladders')).text()).toContain(
+      'Ladders en trappen',
+    );
+    expect(await (await get('/api2/content/publications/jaarverslag')).text()).toContain('Jaarverslag');
+  });
+});

@@ -1,5 +1,6 @@
 // The session: who is signed in, signing in with e-mail and password or through single sign-on,
-// making sure of a session before a module goes on, the password reset and logout.
+// making sure of a session before a module goes on, the password reset and logout; registering
+// (registration.ts) and the account page (profile.ts) join it here.
 import { App, type ApiReply } from './app';
 import { Company } from '@customer';
 import { platform } from '../platform';
@@ -7,6 +8,8 @@ import { Actions } from '../ui/actions';
 import { Popups } from '../ui/popups';
 import { Notifications } from './notifications';
 import { T } from './translations';
+import { profilePart } from './profile';
+import { registrationPart } from './registration';
 import { forgetUserInMemory, isUserRecord, sameUserId, type UserRecord } from './user';
 
 /** A validation the server accepted is trusted this long. */
@@ -313,14 +316,8 @@ export const Account = {
     Popups.close(popupId);
   },
 
-  /** Registration comes with its own work. */
-  showRegisterAccount(): void {},
-
-  /** The account page comes with the profile work. */
-  showAccount(): void {},
-
-  /** The profile popup comes with the account page. */
-  initProfilePopup(): void {},
+  ...registrationPart,
+  ...profilePart,
 };
 
 Actions.register('Account', Account);

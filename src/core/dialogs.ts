@@ -19,8 +19,8 @@ export const dialogsPart = {
     Toast.show(text);
   },
 
-  changePage(id: string, transition: Transition = 'slide', reverse = false): void {
-    Pages.changePage(id, transition, reverse);
+  changePage(id: string, transition: Transition = 'slide', reverse = false, again = false): void {
+    Pages.changePage(id, transition, reverse, again);
   },
 
   pop(n?: number): void {

@@ -32,10 +32,6 @@ const kContentPages: Record<string, [single: string, multiBrand: string]> = {
 
 /** Keys the core opens itself; every other key is a feature's (see the registry). */
 const kModules: Record<string, (key: string) => void> = {
-  keetupdate: () => App.showKeetUpdates(),
-  flashcards: () => App.showFlashcardCategories(),
-  documents: (key) => App.showDocuments(key),
-  publications: (key) => App.showDocuments(key),
   licenses: () => App.showLicenses(),
   notices: () => App.showNotices(),
   toxic: () => App.showExternal('toxic'),

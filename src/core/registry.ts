@@ -35,9 +35,15 @@ export interface Feature {
   started?: () => void;
   /** Whenever the user signs in or out. */
   authenticationChanged?: (signedIn: boolean) => void;
+  /** On Wi-Fi after the static data: lists fetched ahead of their first use. */
+  preload?: () => void;
+  /** At every sign-in state change: what was kept for the user who was signed in goes. */
+  purge?: () => void;
+  /** Opens a chat with that user. */
+  chatWith?: (userid: string | number) => void;
 }
 
-type Hook = 'boot' | 'homeDrawn' | 'started';
+type Hook = 'boot' | 'homeDrawn' | 'started' | 'preload' | 'purge';
 
 const features: Feature[] = [];
 
@@ -71,6 +77,10 @@ export const Registry = {
 
   paperTile(): ((tile: PaperTile) => void) | undefined {
     return features.find((f) => f.paperTile)?.paperTile;
+  },
+
+  chatWith(): ((userid: string | number) => void) | undefined {
+    return features.find((f) => f.chatWith)?.chatWith;
   },
 
   pageMessage(action: string): ((id: string | number) => void) | undefined {

@@ -32,6 +32,8 @@ describe('start-up chain', () => {
     expect(fake.server.calls()).toEqual([
       'GET translations/load',
       'GET company/static_data',
+      // Fetched ahead on Wi-Fi: the menu holds flashcards.
+      'GET company/flashcards',
       'GET account/validate',
       'GET company/settings',
       'GET account/validate',
@@ -55,6 +57,8 @@ describe('start-up chain', () => {
     expect(fake.server.calls()).toEqual([
       'GET translations/load',
       'GET company/static_data',
+      // Fetched ahead on Wi-Fi: the menu holds flashcards.
+      'GET company/flashcards',
       'GET company/settings',
       // the lone worker's durations
       'GET company/settings',

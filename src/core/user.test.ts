@@ -56,7 +56,8 @@ describe('user record', () => {
     App.silentLoadUserDetails(() => done++);
     expect(document.querySelector<HTMLElement>('#wait')!.classList.contains('visible')).toBe(false);
     await settle();
-    expect(fake.server.calls()).toEqual(['GET user/details']);
+    // Then the check of required profile fields reads the settings, not loaded yet in this test.
+    expect(fake.server.calls()).toEqual(['GET user/details', 'GET company/settings']);
     expect(done).toBe(1);
     expect(App.hasRole('inspections')).toBe(true);
   });

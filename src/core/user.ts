@@ -3,6 +3,7 @@ import { App, menuItems } from './app';
 import { isRecord } from './guards';
 import { platform } from '../platform';
 import { Label } from './label';
+import { Account } from './account';
 
 export interface UserRecord {
   userid?: number | string;
@@ -100,7 +101,7 @@ export const userPart = {
     const menu = menuItems(App.staticData?.menu_main);
     if (!menu.some((item) => item.key === 'toolboxen')) removeAll('.hide-unless-module-toolboxes');
     if (!menu.some((item) => item.key === 'papers')) removeAll('.hide-unless-module-papers');
-    // The check of required profile fields comes with the account page.
+    Account.checkRequiredProfileFields();
   },
 
   notifyUserProfileChanged(): void {

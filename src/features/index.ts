@@ -1,6 +1,7 @@
 // The one list of features: each answers through the registry what its index file declares, and
 // the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
+import { contentLists, contentListsPart } from './contentlists';
 import { dashboard, dashboardPart } from './dashboard';
 import { idcard } from './idcard';
 import { inspections } from './inspections';
@@ -30,6 +31,7 @@ Registry.add(
   instructions,
   rie,
   idcard,
+  contentLists,
 );
 
 export const featureAppParts = {
@@ -37,4 +39,5 @@ export const featureAppParts = {
   ...projectsPart,
   ...reportPart,
   ...workAlonePart,
+  ...contentListsPart,
 };

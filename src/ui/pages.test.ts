@@ -331,3 +331,26 @@ describe('releases owned by a page', () => {
     expect(Pages.stack()).toEqual(['index']);
   });
 });
+
+describe('another entry of the page on screen', () => {
+  it('only when asked: then each entry is a step back, and the page is told it shows again', () => {
+    const root = mount();
+    visit('a');
+    const shows: string[] = [];
+    const off = Pages.on('beforeshow', 'a', () => shows.push(Pages.stack().join('>')));
+    Pages.changePage('a', 'none');
+    expect(Pages.stack()).toEqual(['index', 'a']);
+    Pages.changePage('a', 'none', false, true);
+    Pages.changePage('a', 'none', false, true);
+    expect(Pages.stack()).toEqual(['index', 'a', 'a', 'a']);
+    Pages.pop();
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(Pages.stack()).toEqual(['index', 'a', 'a']);
+    expect(shows).toEqual(['index>a>a', 'index>a>a>a', 'index>a>a']);
+    expect(activeIds(root)).toEqual(['a']);
+    Pages.popTo('#index');
+    vi.advanceTimersByTime(kTransitionMs);
+    expect(Pages.current()).toBe('index');
+    off();
+  });
+});

@@ -119,10 +119,18 @@ const headerSizes =
       })
     : null;
 
-function display(id: string, transition: Transition, reverse: boolean): void {
+function display(id: string, transition: Transition, reverse: boolean, again = false): void {
   finishTransition();
   const el = pageElement(id);
-  if (!el || id === shownId) return;
+  if (!el || (id === shownId && !again)) return;
+  if (id === shownId) {
+    // Another entry of the page on screen (a level of a tree, each a step back): it shows again.
+    const detail: PageEventDetail = { pageId: id, prevPageId: id };
+    for (const fn of beforeAnyShow) fn(id, el);
+    fire(el, 'beforeshow', detail);
+    fire(el, 'shown', detail);
+    return;
+  }
   const prevId = shownId;
   const prevEl = prevId === null ? null : pageElement(prevId);
   const detail: PageEventDetail = { pageId: id, prevPageId: prevId };
@@ -252,8 +260,8 @@ function onHistoryEvent(): void {
     const back = s.index < pos;
     pos = s.index;
     setStack(hist.entries.slice(0, s.index + 1));
-    if (back) display(target.id, leaving.transition, !leaving.reverse);
-    else display(target.id, target.transition, target.reverse);
+    if (back) display(target.id, leaving.transition, !leaving.reverse, true);
+    else display(target.id, target.transition, target.reverse, true);
     return;
   }
   // An entry we did not write (an address typed or kept from an earlier run): a new top entry.
@@ -275,7 +283,7 @@ function goBackTo(target: number): void {
   const leaving = entries[pos];
   pos = target;
   setStack(entries.slice(0, pos + 1));
-  display(entries[pos].id, leaving.transition, !leaving.reverse);
+  display(entries[pos].id, leaving.transition, !leaving.reverse, true);
   syncHistory();
 }
 
@@ -312,15 +320,16 @@ export const Pages = {
     display(id, 'none', false);
   },
 
-  changePage(id: string, transition: Transition = 'slide', reverse = false): void {
-    if (pos < 0 || id === entries[pos].id) return;
+  /** `again` adds another entry of the page on screen instead of staying where it is. */
+  changePage(id: string, transition: Transition = 'slide', reverse = false, again = false): void {
+    if (pos < 0 || (id === entries[pos].id && !again)) return;
     if (!pageElement(id)) {
       console.warn(`changePage: no page "${id}"`);
       return;
     }
     pos++;
     setStack([...entries.slice(0, pos), { id, transition, reverse }]);
-    display(id, transition, reverse);
+    display(id, transition, reverse, again);
     syncHistory();
   },
 

@@ -12,6 +12,8 @@ import * as meetings from './meetings.mjs';
 import * as report from './report.mjs';
 import * as inspections from './inspections.mjs';
 import * as lmra from './lmra.mjs';
+import * as profile from './profile.mjs';
+import * as contentlists from './contentlists.mjs';
 
 export const areas = [
   core,
@@ -25,4 +27,6 @@ export const areas = [
   inspections,
   meetings,
   lmra,
+  profile,
+  contentlists,
 ];

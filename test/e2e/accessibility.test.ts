@@ -5,7 +5,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import type { Standin } from '../../standin/server.mjs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createStandin, type Standin } from '../../standin/server.mjs';
 import { launch, phone, shown, signedInAs, startStandin, userDetailsIn } from './browser';
 import { openQuestionnaireHost, threeKinds } from './questionnaire-host';
 
@@ -14,20 +17,40 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let browser: Browser;
 let standin: Standin;
 
+/** A company whose menu has "report_at_responsible": the account page offers the divisions. */
+let byResponsible: Standin;
+let byResponsibleFixtures: string;
+
 beforeAll(async () => {
-  [browser, standin] = await Promise.all([launch(), startStandin()]);
+  byResponsibleFixtures = mkdtempSync(join(tmpdir(), 'a11y-fixtures-'));
+  cpSync(resolve('standin/fixtures'), byResponsibleFixtures, { recursive: true });
+  const staticData = JSON.parse(readFileSync(resolve('standin/fixtures/static_data.json'), 'utf8'));
+  staticData.menu_main.items.push({ key: 'report_at_responsible', title: 'Melden bij verantwoordelijke' });
+  writeFileSync(join(byResponsibleFixtures, 'static_data.json'), JSON.stringify(staticData));
+  [browser, standin, byResponsible] = await Promise.all([
+    launch(),
+    startStandin(),
+    createStandin({ port: 0, fixtures: byResponsibleFixtures }),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await standin?.close();
+  await byResponsible?.close();
+  if (byResponsibleFixtures) rmSync(byResponsibleFixtures, { recursive: true, force: true });
 });
 
-async function home(page: Page, signedIn = true, user = ['tok-sanne-0001', '1001']): Promise<void> {
+async function home(
+  page: Page,
+  signedIn = true,
+  user = ['tok-sanne-0001', '1001'],
+  server = standin,
+): Promise<void> {
   if (signedIn) {
     await signedInAs(page.context(), user[0], user[1]);
   }
-  await page.goto(standin.url + '/');
+  await page.goto(server.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
   if (signedIn) await userDetailsIn(page);
 }
@@ -66,6 +89,32 @@ async function lmraList(page: Page): Promise<void> {
 async function meeting(page: Page): Promise<void> {
   await tap(page, '#main-button-meetings', 'meetings');
   await tap(page, '#meetings-list > li', 'meeting');
+}
+
+async function registerForm(page: Page): Promise<void> {
+  await home(page, false);
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await tap(page, '#panel-menu .login-row a', 'login');
+  await page.locator('#login details:has([data-action="Account.showRegisterAccount"]) > summary').tap();
+  await tap(page, '[data-action="Account.showRegisterAccount"]', 'register-account');
+}
+
+/** A popup once it has popped in: half faded in, its texts would read as too pale. */
+async function popupOpen(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}[open]`).waitFor();
+  await page.waitForFunction(
+    (popup) =>
+      !document
+        .getElementById(popup)!
+        .getAnimations()
+        .some((a) => a.playState === 'running'),
+    id,
+  );
+}
+
+async function accountPage(page: Page): Promise<void> {
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await tap(page, '#panel-menu .account-row a', 'account');
 }
 
 /** Each page with its road from a fresh start; the road ends with the page shown and filled. */
@@ -211,6 +260,77 @@ const roads: Road[] = [
   ],
   ['questionnaire editor (edit mode, parts menu open)', (page) => questionnaireHost(page, 'edit')],
   ['questionnaire editor (answer mode)', (page) => questionnaireHost(page, 'answer')],
+  ['register-account', (page) => registerForm(page)],
+  [
+    'wait-activation',
+    async (page) => {
+      await registerForm(page);
+      await page.locator('#register_name').fill('Anna Toegang');
+      await page.locator('#register_email').fill('anna@bouw.example');
+      await page.locator('#register_phone').fill('0611223344');
+      await page.locator('#register_password').fill('toegang1');
+      await page.locator('#register_password2').fill('toegang1');
+      await page.locator('#register_businessunit').selectOption('10');
+      await tap(page, '#register-form [type="submit"]', 'wait-activation');
+    },
+  ],
+  ['account', async (page) => (await home(page), await accountPage(page))],
+  [
+    'changePasswordPopup',
+    async (page) => {
+      await home(page);
+      await accountPage(page);
+      await page.locator('[data-action="Account.openChangePassword"]').tap();
+      await popupOpen(page, 'changePasswordPopup');
+    },
+  ],
+  [
+    'removeAccountPopup',
+    async (page) => {
+      await home(page);
+      await accountPage(page);
+      await page.locator('[data-action="Account.openRemoveAccount"]').tap();
+      await popupOpen(page, 'removeAccountPopup');
+    },
+  ],
+  [
+    'division',
+    async (page) => {
+      await home(page, true, undefined, byResponsible);
+      await accountPage(page);
+      await tap(page, '#account_division_button', 'division');
+      await tap(page, '#division-list > li.link', 'division');
+      await page.locator('#division-list a').first().waitFor();
+    },
+  ],
+  [
+    'keetupdate',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-keetupdate', 'keetupdate');
+      await page.locator('#keetupdate-list img').first().waitFor();
+    },
+  ],
+  [
+    'keetupdate-article',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-keetupdate', 'keetupdate');
+      await tap(page, '#keetupdate-list > li', 'keetupdate-article');
+    },
+  ],
+  [
+    'flashcard-categories',
+    async (page) => (await home(page), tap(page, '#main-button-flashcards', 'flashcard-categories')),
+  ],
+  [
+    'flashcards',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-flashcards', 'flashcard-categories');
+      await tap(page, '#flashcard-categories-list > li', 'flashcards');
+    },
+  ],
 ];
 
 /** The editing host page with a question of each kind, in either mode. */

@@ -2,35 +2,13 @@
 // meeting, shown full screen over every page. It is an overlay, not a page, so the page history
 // stays as it is.
 import { App } from '../../core/app';
-import { Company } from '@customer';
-import { isUserRecord, type UserRecord } from '../../core/user';
+import { makeCardIDQR } from '../../core/cardtext';
+import { isUserRecord } from '../../core/user';
 import { Actions } from '../../ui/actions';
 import { byId } from '../../ui/dom';
 import './markup';
 
-const kDefaultTemplate = 'hv://user/[companyid]/[userid]/[checksum]';
-/** Added to the check number; every build that must read the same cards uses the same value. */
-const kCheckAddend = 4711;
-
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const asInt = (value: unknown): number => parseInt(asText(value), 10) || 0;
-
-/** The text of the user's own card code; each placeholder is filled at its first occurrence only. */
-export function makeCardIDQR(record: UserRecord): string {
-  const values: [string, string][] = [
-    ['[name]', asText(record.name)],
-    ['[businessunit]', asText(record.businessunit)],
-    ['[companyref]', asText(record.companyref)],
-    ['[email]', asText(record.email)],
-    ['[companyid]', String(Company.id)],
-    ['[checksum]', String(asInt(record.userid) + asInt(Company.id) + kCheckAddend)],
-    ['[userid]', asText(record.userid)],
-  ];
-  let code = Company.idcardQRFormat || kDefaultTemplate;
-  // A function as replacement, so "$" in a value stays itself.
-  for (const [placeholder, value] of values) code = code.replace(placeholder, () => value);
-  return code;
-}
 
 export const IDCard = {
   /** Loads the user's details and shows the card with the caption above the code. */
@@ -61,3 +39,5 @@ export const IDCard = {
 };
 
 Actions.register('IDCard', IDCard);
+
+export { makeCardIDQR };

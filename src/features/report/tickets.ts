@@ -680,7 +680,8 @@ export const reportWork: ReportOperations = {
     if (title) title.textContent = location ? location.title : '';
     if (idField) idField.value = location ? String(location.locationid) : '0';
     if (!save) return;
-    const locationid = idField ? idField.value : location ? location.locationid : 0;
+    // The field was just set from the location; its id keeps the type the record gives it.
+    const locationid = location ? location.locationid : 0;
     App.api('user/details', {}, (reply) => {
       if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
       App.apiPost('user/save', { ...reply.data, locationid }, (saved) => void App.apiResultOK(saved));
