@@ -391,9 +391,23 @@ async function largeTextFaults(page: Page): Promise<string[]> {
       (el.id ? '#' + el.id : '') +
       (el.classList.length ? '.' + [...el.classList].join('.') : '') +
       ` "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}"`;
+    // A label kept for screen readers alone (one pixel, clipped) is not on screen to be cut.
     const visible = (el: Element) =>
       el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true }) &&
-      el.getBoundingClientRect().width > 0;
+      el.getBoundingClientRect().width > 1;
+    /** The nearest ancestor that clips the box where it sticks out, horizontally or vertically. */
+    const clippedBy = (el: Element): Element | null => {
+      const box = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const r = a.getBoundingClientRect();
+        const sideways = box.left < r.left - 1 || box.right > r.right + 1;
+        const down = box.top < r.top - 1 || box.bottom > r.bottom + 1;
+        if (sideways && style.overflowX !== 'visible') return a;
+        if (down && (style.overflowY === 'hidden' || style.overflowY === 'clip')) return a;
+      }
+      return null;
+    };
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     const roots = [...document.querySelectorAll('.page.active, body > header, .panel.open, dialog[open]')];
@@ -420,6 +434,8 @@ async function largeTextFaults(page: Page): Promise<string[]> {
         ) {
           faults.push(`cut off: ${name(el)}`);
         }
+        const clip = clippedBy(el);
+        if (clip) faults.push(`cut off: ${name(el)} by ${name(clip)}`);
       }
     }
     // A panel laid over the page covers what is under it by design: only boxes of one layer may not meet.
