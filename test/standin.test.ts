@@ -318,3 +318,20 @@ describe('scripted failures', () => {
     expect((await postJson('/appconnect/translate', { command: 'translate', params: {} })).status).toBe(500);
   });
 });
+
+describe('an unreachable server', () => {
+  it('drops calls unanswered while refusing, holds them while hanging, and serves the app throughout', async () => {
+    standin.state.unreachable('refuse');
+    await expect(get('/api2/company/settings')).rejects.toThrow();
+    expect((await get('/')).status).toBe(200);
+
+    standin.state.unreachable('hang');
+    let answered = false;
+    const held = get('/api2/company/settings').then((r) => ((answered = true), r));
+    await expect.poll(() => standin.log.length).toBe(2);
+    expect(answered).toBe(false);
+    standin.state.unreachable(false);
+    expect((await held).status).toBe(200);
+    expect((await get('/api2/company/settings')).status).toBe(200);
+  });
+});
