@@ -19,7 +19,7 @@ export interface Standin {
   state: {
     sessions: Map<string, number | string>;
     failNext(path: string, status: number): void;
-    /** Cuts the server off ("refuse": dropped unanswered; "hang": held) until called with false. */
+    /** Cuts the server off ("refuse": 503 to every call; "hang": held) until called with false. */
     unreachable(how?: 'refuse' | 'hang' | false): void;
     live: LiveLinkServer;
   };

@@ -320,9 +320,9 @@ describe('scripted failures', () => {
 });
 
 describe('an unreachable server', () => {
-  it('drops calls unanswered while refusing, holds them while hanging, and serves the app throughout', async () => {
+  it('turns calls away while refusing, holds them while hanging, and serves the app throughout', async () => {
     standin.state.unreachable('refuse');
-    await expect(get('/api2/company/settings')).rejects.toThrow();
+    expect((await get('/api2/company/settings')).status).toBe(503);
     expect((await get('/')).status).toBe(200);
 
     standin.state.unreachable('hang');
