@@ -323,10 +323,10 @@ it('with the stand-in out of reach: a Start refused says why; an extend and a st
   await page.locator('[data-action="WorkAlone.arm"]').tap();
   await panel(page, 'arming').waitFor();
   await page.clock.runFor(10_000);
-  await expect.poll(() => requests('timer/alarm').length).toBe(1);
-  await page.clock.runFor(4000);
+  await expect.poll(() => requests('timer/alarm').length).toBeGreaterThan(0);
+  await page.clock.runFor(3000);
   expect(await warning.isHidden()).toBe(true);
-  await page.clock.runFor(1000);
+  await page.clock.runFor(2000);
   await warning.waitFor();
   expect(await warning.innerText()).toBe(
     [

@@ -66,7 +66,7 @@ function fail(reason: string, field: HTMLElement | null, markOn: Element | null 
   return null;
 }
 
-/** The warning that a manual alarm has not reached the server, with the number to call instead. */
+/** Whom the worker is told to call while an alarm has not been sent: answered in all four countries. */
 export const kEmergencyNumber = '112';
 
 export class WorkAloneUI {
