@@ -19,6 +19,8 @@ export interface Standin {
   state: {
     sessions: Map<string, number | string>;
     failNext(path: string, status: number): void;
+    /** Cuts the server off ("refuse": 503 to every call; "hang": held) until called with false. */
+    unreachable(how?: 'refuse' | 'hang' | false): void;
     live: LiveLinkServer;
   };
   /** The node server itself, for tests that hand it a connection of their own. */

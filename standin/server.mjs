@@ -137,6 +137,8 @@ async function serveStatic(res, dist, pathname) {
  * Starts the stand-in. Resolves to { url, port, log, clearLog(), state, server, close() }.
  * `state.sessions` maps access token -> userid; `state.failNext(path, status)` makes the next request
  * to that logged path (such as "company/static_data" or "appconnect/translate") answer that status.
+ * `state.unreachable(how)` cuts the server off until it is called with false: "refuse" turns every
+ * logged request away with 503, "hang" holds them and answers them once it is reachable again.
  * `state.live` is the live link: routes publish with `state.live.publish(channel, token, message)` and
  * `state.live.publishPrivate(userid, message)` (standin/livelink.mjs).
  */
@@ -155,7 +157,13 @@ export async function createStandin({
   };
 
   const failures = new Map();
+  let cut = false;
+  const held = [];
   const state = {
+    unreachable(how = 'refuse') {
+      cut = how;
+      if (!cut) for (const answer of held.splice(0)) answer();
+    },
     sessions: new Map(fixture('users').map((u) => [u.accesstoken, u.userid])),
     failNext(path, status) {
       const key = path.replace(/^\/+/, '');
@@ -190,6 +198,9 @@ export async function createStandin({
       const body = req.method === 'POST' ? await readBody(req) : undefined;
       log.push({ method: req.method, path, url: req.url, query, headers, body, time: Date.now() });
       if (!quiet) console.log(`${req.method} ${path}`);
+      // Turned away as a gateway does: a dropped socket would only make the browser ask again itself.
+      if (cut === 'refuse') return sendJson(res, 503, { result: 'ERROR: Unreachable' });
+      if (cut === 'hang') await new Promise((answer) => held.push(answer));
 
       const queued = failures.get(path);
       if (queued?.length) {

@@ -451,3 +451,20 @@ describe('registration and the account page', () => {
     expect(await (await get('/api2/content/publications/jaarverslag')).text()).toContain('Jaarverslag');
   });
 });
+
+describe('an unreachable server', () => {
+  it('turns calls away while refusing, holds them while hanging, and serves the app throughout', async () => {
+    standin.state.unreachable('refuse');
+    expect((await get('/api2/company/settings')).status).toBe(503);
+    expect((await get('/')).status).toBe(200);
+
+    standin.state.unreachable('hang');
+    let answered = false;
+    const held = get('/api2/company/settings').then((r) => ((answered = true), r));
+    await expect.poll(() => standin.log.length).toBe(2);
+    expect(answered).toBe(false);
+    standin.state.unreachable(false);
+    expect((await held).status).toBe(200);
+    expect((await get('/api2/company/settings')).status).toBe(200);
+  });
+});

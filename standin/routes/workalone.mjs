@@ -16,6 +16,11 @@ export function workaloneState(state) {
   return state.workalone;
 }
 
+/** Forgets every card and stored number, so that a test starts with no card open. */
+export function resetWorkalone(state) {
+  delete state.workalone;
+}
+
 /** Moves the lone-worker clock of this stand-in by ms. */
 export function advanceClock(state, ms) {
   workaloneState(state).offset += ms;

@@ -1,10 +1,10 @@
 // The lone-worker timer against the stand-in: a card of one minute counts down on its page and on
 // the home tile, is extended and stopped; a second one runs out and the alarm calls come in. The
 // page's clock and the stand-in's lone-worker clock are moved on together.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { advanceClock, kFailoverNumber } from '../../standin/routes/workalone.mjs';
+import { advanceClock, kFailoverNumber, resetWorkalone } from '../../standin/routes/workalone.mjs';
 import {
   launch,
   phone,
@@ -20,6 +20,13 @@ let standin: Standin;
 
 beforeAll(async () => {
   [browser, standin] = await Promise.all([launch(), startStandin()]);
+});
+
+// A card left open by one test would come back in the next.
+beforeEach(() => {
+  standin.state.unreachable(false);
+  resetWorkalone(standin.state);
+  standin.clearLog();
 });
 
 afterAll(async () => {
@@ -247,5 +254,150 @@ it('without network the notice on the lone-worker page is a banner: the alarm is
 
   await context.setOffline(false);
   await notice.waitFor({ state: 'hidden' });
+  await context.close();
+});
+
+/** Taps the button twice within one moment, faster than any finger. */
+const doubleTap = (page: Page, action: string) =>
+  page.locator(`[data-action="${action}"]`).evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
+
+it('with the stand-in out of reach: a Start refused says why; an extend and a stop tapped twice go once; the alarm warns until the server takes it', async () => {
+  const context = await phone(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.clock.install();
+  await page.goto(standin.url + '/');
+  await userDetailsIn(page);
+  await page.locator('#main-button-workalone').tap();
+  await page.locator('#workalone.active:not(.in)').waitFor();
+  await waitForRequest(standin, 'workalone/opencard');
+  const warning = page.locator('#workalone-unsent');
+
+  // The own number stays as the profile has it (0612345678); a British emergency number is refused.
+  await page.locator('#workalone-duration').selectOption('900');
+  await page.locator('#workalone-phone1').fill('44 20 1234 5678');
+  await page.locator('#workalone-address').fill('Damrak 1');
+  await page.locator('[data-action="WorkAlone.start"]').tap();
+  await expect
+    .poll(() => page.locator('#toast').textContent())
+    .toBe(
+      'Dit noodnummer is niet geldig: vul een Nederlands, Belgisch, Duits of Frans nummer in, zoals 31687654321.',
+    );
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('workalone-phone1');
+  expect(requests('timer/start')).toHaveLength(0);
+  await page.locator('#workalone-phone1').fill('020 123 4567');
+  await page.locator('[data-action="WorkAlone.start"]').tap();
+  await panel(page, 'running').waitFor();
+  expect(requests('timer/start')[0].query).toMatchObject({
+    originator: '31612345678',
+    numbers: '31201234567',
+  });
+
+  // The server holds every call: the second tap waits for the first, which adds one hour.
+  standin.state.unreachable('hang');
+  await doubleTap(page, 'WorkAlone.extend');
+  await expect.poll(() => requests('timer/extend').length).toBe(1);
+  await page.clock.runFor(1000);
+  expect(await ringLabel(page)).toMatch(/^00:14:5\d$/);
+  standin.state.unreachable(false);
+  await expect.poll(() => ringLabel(page)).toMatch(/^01:14:5\d$/);
+  expect(requests('timer/extend')).toHaveLength(1);
+
+  standin.state.unreachable('hang');
+  await doubleTap(page, 'WorkAlone.stop');
+  await expect.poll(() => requests('timer/stop').length).toBe(1);
+  standin.state.unreachable(false);
+  await panel(page, 'start').waitFor();
+  expect(requests('timer/stop')).toHaveLength(1);
+
+  // A manual alarm that the server refuses to take: the warning comes 5 s after the first try.
+  await page.locator('[data-action="WorkAlone.start"]').tap();
+  await panel(page, 'running').waitFor();
+  standin.state.unreachable('refuse');
+  await page.locator('[data-action="WorkAlone.arm"]').tap();
+  await panel(page, 'arming').waitFor();
+  await page.clock.runFor(10_000);
+  await expect.poll(() => requests('timer/alarm').length).toBeGreaterThan(0);
+  await page.clock.runFor(3000);
+  expect(await warning.isHidden()).toBe(true);
+  await page.clock.runFor(2000);
+  await warning.waitFor();
+  expect(await warning.innerText()).toBe(
+    [
+      'Het alarm is niet verzonden!',
+      'Er is nog niemand gewaarschuwd. Bel 112 als je hulp nodig hebt.',
+      'De app blijft proberen het alarm te verzenden.',
+      'Bel 112',
+    ].join('\n\n'),
+  );
+  expect(await warning.locator('a').getAttribute('href')).toBe('tel:112');
+  await page.screenshot({ path: 'test-results/workalone-unsent.png' });
+  // It stays while the app tries again.
+  await page.clock.runFor(20_000);
+  expect(await warning.isVisible()).toBe(true);
+  expect(requests('timer/alarm').length).toBeGreaterThan(1);
+
+  // Reachable again: the next try is taken, and only then does the warning go.
+  standin.state.unreachable(false);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return panel(page, 'alarm').isVisible();
+    })
+    .toBe(true);
+  expect(await warning.isHidden()).toBe(true);
+  await page.locator('[data-action="WorkAlone.alarm_end"]').tap();
+  await panel(page, 'start').waitFor();
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  await context.close();
+});
+
+it('a restart with a card open on the server brings back the ring and the warning without the page', async () => {
+  const context = await phone(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.3731, longitude: 4.8922 });
+  await signedInAs(context, 'tok-sanne-0001', '1001');
+  await context.addInitScript(() => {
+    const vibrated: unknown[] = [];
+    (window as unknown as { vibrated: unknown[] }).vibrated = vibrated;
+    navigator.vibrate = (pattern) => (vibrated.push(pattern), true);
+  });
+  const vibrated = () => page.evaluate(() => (window as unknown as { vibrated: unknown[] }).vibrated);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.clock.install();
+  await page.goto(standin.url + '/');
+  await userDetailsIn(page);
+  await page.locator('#main-button-workalone').tap();
+  await page.locator('#workalone.active:not(.in)').waitFor();
+  await waitForRequest(standin, 'workalone/opencard');
+  await page.locator('#workalone-duration').selectOption('900');
+  await page.locator('#workalone-phone1').fill('020 123 4567');
+  await page.locator('#workalone-address').fill('Damrak 1');
+  await page.locator('[data-action="WorkAlone.start"]').tap();
+  await panel(page, 'running').waitFor();
+
+  standin.clearLog();
+  await page.reload();
+  await page.locator('#index.active:not(.in)').waitFor();
+  const tileRing = '#main-button-workalone canvas.workalone-tile-ring';
+  await page.locator(tileRing).waitFor();
+  expect(requests('opencard')).toHaveLength(1);
+  expect(await page.locator('#workalone.active').count()).toBe(0);
+  await expect.poll(() => colours(page, tileRing, 17, 17, 10, [0.9])).toEqual([[255, 255, 255]]);
+  expect(await vibrated()).toEqual([]);
+
+  // Ten minutes on, under 300 s left: the slice turns red and the phone vibrates, once.
+  await runFor(page, 600_000);
+  await expect.poll(() => colours(page, tileRing, 17, 17, 10, [0.1])).toEqual([kRed]);
+  expect(await vibrated()).toEqual([2000]);
+  await page.screenshot({ path: 'test-results/workalone-restored.png' });
+  expect(errors).toEqual([]);
   await context.close();
 });

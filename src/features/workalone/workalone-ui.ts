@@ -1,9 +1,10 @@
 // The lone-worker page: its four panels, the start form and its checks, the countdown ring and the
 // rows of alarm calls. WorkAlone drives it; nothing here talks to the server except the durations.
 import { App } from '../../core/app';
-import { T } from '../../core/translations';
+import { T, TARG } from '../../core/translations';
 import { platform, type DrawingSurface } from '../../platform';
 import { byId } from '../../ui/dom';
+import { checkPhoneField } from './phone';
 import type { WorkAloneCard } from './workalone';
 
 const kPanels = ['start', 'running', 'arming', 'alarm'] as const;
@@ -48,12 +49,25 @@ function mark(el: Element | null | undefined, on: boolean): void {
   el?.classList.toggle('required', on);
 }
 
-/** Fails the field: focus and the red mark. */
-function fail(field: HTMLElement | null, markOn: Element | null = field): null {
+// Why Start was refused; the focus and the red mark show where.
+const kNoDuration = 'Choose how long you will work.';
+const kBadOwnNumber =
+  'Your mobile phone number is not valid: enter a Dutch, Belgian, German or French number, like 31687654321.';
+const kBadNumber =
+  'This emergency number is not valid: enter a Dutch, Belgian, German or French number, like 31687654321.';
+const kNoNumber = 'Enter at least one emergency number.';
+const kNoAddress = 'Enter the address where you work, at least 4 characters.';
+
+/** Fails the field: focus, the red mark and the reason. */
+function fail(reason: string, field: HTMLElement | null, markOn: Element | null = field): null {
   mark(markOn, true);
   field?.focus();
+  App.toast(T(reason));
   return null;
 }
+
+/** Whom the worker is told to call while an alarm has not been sent: answered in all four countries. */
+export const kEmergencyNumber = '112';
 
 export class WorkAloneUI {
   /** Warning ticks counted, for the blink of the red disc. */
@@ -109,6 +123,31 @@ export class WorkAloneUI {
   arm_time_update(_armingEnd: number, seconds: number): void {
     const el = byId('workalone-arm-text');
     if (el) el.textContent = `${T('Activating alarm')} (${seconds})`;
+  }
+
+  /**
+   * The warning that the alarm has not been sent, shown over every panel until the server confirms
+   * the alarm or ends the card; `retrying` while the app still sends it.
+   */
+  alarm_unsent(shown: boolean, retrying: boolean): void {
+    const box = byId('workalone-unsent');
+    if (!box) return;
+    // Set only when it changes: a live region read out anew every second would drown the rest.
+    const set = (el: Element | null, text: string): void => {
+      if (el && el.textContent !== text) el.textContent = text;
+    };
+    set(
+      box.querySelector('.workalone-unsent-text'),
+      TARG('No one has been warned. Call %s if you need help.', kEmergencyNumber),
+    );
+    const call = box.querySelector<HTMLAnchorElement>('.workalone-call');
+    if (call) {
+      call.href = `tel:${kEmergencyNumber}`;
+      set(call, TARG('Call %s', kEmergencyNumber));
+    }
+    const retry = box.querySelector<HTMLElement>('.workalone-unsent-retry');
+    if (retry && retry.hidden === retrying) retry.hidden = !retrying;
+    if (box.hidden === shown) box.hidden = !shown;
   }
 
   update_remaining_time(remaining: number, fraction: number, warn: boolean): void {
@@ -210,34 +249,36 @@ export class WorkAloneUI {
     const duration = byId<HTMLSelectElement>('workalone-duration');
     const durationBox = duration?.parentElement ?? null;
     const seconds = parseInt(duration?.value ?? '', 10);
-    if (!(seconds >= 1)) return fail(duration, durationBox);
+    if (!(seconds >= 1)) return fail(kNoDuration, duration, durationBox);
     mark(durationBox, false);
 
-    const originatorField = byId('workalone-originator');
-    const originator = fieldValue('workalone-originator');
-    if (originator.length !== 11) return fail(originatorField);
-    mark(originatorField, false);
+    const originatorField = byId<HTMLInputElement>('workalone-originator');
+    if (!originatorField) return null;
+    const own = checkPhoneField(originatorField);
+    if (!own.valid) return fail(kBadOwnNumber, originatorField);
 
     const numbers: string[] = [];
     for (let i = 1; i <= 3; i++) {
-      const field = byId(`workalone-phone${i}`);
-      const number = fieldValue(`workalone-phone${i}`);
-      if (number !== '') {
-        if (number.length < 10 || number.length > 12) return fail(field);
-        numbers.push(number);
+      const field = byId<HTMLInputElement>(`workalone-phone${i}`);
+      if (!field) continue;
+      if (field.value.trim() === '') {
+        mark(field, false);
+        continue;
       }
-      mark(field, false);
+      const check = checkPhoneField(field);
+      if (!check.valid) return fail(kBadNumber, field);
+      numbers.push(check.number);
     }
-    if (numbers.length === 0) return fail(byId('workalone-phone1'));
+    if (numbers.length === 0) return fail(kNoNumber, byId('workalone-phone1'));
 
     const description = fieldValue('workalone-description');
     const addressField = byId('workalone-address');
     const address = fieldValue('workalone-address');
-    if (address.length < 4) return fail(addressField);
+    if (address.length < 4) return fail(kNoAddress, addressField);
     mark(addressField, false);
 
     return {
-      originator,
+      originator: own.number,
       numbers: numbers.join(','),
       duration_seconds: seconds,
       location_description: description,

@@ -381,6 +381,205 @@ describe('arming', () => {
   });
 });
 
+describe('an alarm the server does not take', () => {
+  const warning = () => ({
+    shown: !$('workalone-unsent').hidden,
+    retrying: !$('workalone-unsent').querySelector<HTMLElement>('.workalone-unsent-retry')!.hidden,
+  });
+  const kUnsent = { shown: true, retrying: true };
+  const kNone = { shown: false, retrying: false };
+
+  /** Armed with the server out of reach; the arming ends and `timer/alarm` first goes out at 10 s. */
+  async function unreachable(how: 'refused' | 'hanging') {
+    const loaded = await boot();
+    await startCard(loaded, { 'workalone-duration': '900' });
+    const { fake } = loaded;
+    fake.server.on('GET', /^workalone\//, 'network-error');
+    const held = how === 'hanging' ? fake.server.hold('GET', 'workalone/timer/alarm') : null;
+    loaded.WorkAlone.arm();
+    await tick(10_000);
+    expect(requests(fake, 'timer/alarm')).toHaveLength(1);
+    return { ...loaded, held };
+  }
+
+  it.each<['refused' | 'hanging', number]>([
+    ['refused', 6],
+    ['hanging', 1],
+  ])(
+    'with every call %s: after 5 s a warning with the number to call, until the server confirms',
+    async (how, sent) => {
+      const { fake, held } = await unreachable(how);
+      await tick(4000);
+      expect(warning()).toEqual(kNone);
+      await tick(1000);
+      expect(warning()).toEqual(kUnsent);
+      expect(text('workalone-unsent')).toContain(nl['The alarm has not been sent!']);
+      expect(text('workalone-unsent')).toContain(
+        nl['No one has been warned. Call %s if you need help.'].replace('%s', '112'),
+      );
+      expect(text('workalone-unsent')).toContain(nl['The app keeps trying to send the alarm.']);
+      const call = $('workalone-unsent').querySelector('a')!;
+      expect([call.getAttribute('href'), call.textContent]).toEqual([
+        'tel:112',
+        nl['Call %s'].replace('%s', '112'),
+      ]);
+      await tick(60_000);
+      expect(warning()).toEqual(kUnsent);
+      expect(visiblePanel()).toEqual(['arming']);
+      // Sent again every second while refused; the one that hangs is waited for.
+      expect(requests(fake, 'timer/alarm').length).toBeGreaterThanOrEqual(how === 'refused' ? 60 : sent);
+      if (how === 'hanging') expect(requests(fake, 'timer/alarm')).toHaveLength(sent);
+
+      fake.server.on('GET', /^workalone\//, { json: { result: 'OK' } });
+      if (held) await held.release({ json: { result: 'OK' } });
+      else await tick(1000);
+      expect(visiblePanel()).toEqual(['alarm']);
+      expect(warning()).toEqual(kNone);
+    },
+  );
+
+  it('a poll that finds the alarm raised also ends the warning', async () => {
+    const { fake } = await unreachable('refused');
+    await tick(20_000);
+    expect(warning()).toEqual(kUnsent);
+    fake.server.on('GET', 'workalone/timer/status', {
+      json: { result: 'OK', data: { card: { status: 'alarm' } } },
+    });
+    await tick(30_000);
+    expect(visiblePanel()).toEqual(['alarm']);
+    expect(warning()).toEqual(kNone);
+  });
+
+  it('an alarm refused by the server warns at once; it stays, no longer sent, until the card ends', async () => {
+    const loaded = await boot();
+    const { fake, WorkAlone } = loaded;
+    await startCard(loaded);
+    fake.server.on('GET', 'workalone/timer/alarm', { json: { result: 'ERROR: Card closed' } });
+    WorkAlone.arm();
+    await tick(10_000);
+    expect(visiblePanel()).toEqual(['running']);
+    expect(warning()).toEqual({ shown: true, retrying: false });
+    await tick(5000);
+    expect(warning()).toEqual({ shown: true, retrying: false });
+    WorkAlone.stop();
+    await settle();
+    expect(visiblePanel()).toEqual(['start']);
+    expect(warning()).toEqual(kNone);
+  });
+
+  it('aborted while unsent: the warning says it is no longer sent; a confirmed abort ends it', async () => {
+    const { fake, WorkAlone } = await unreachable('refused');
+    await tick(6000);
+    WorkAlone.abort();
+    await settle();
+    expect(visiblePanel()).toEqual(['running']);
+    expect(warning()).toEqual({ shown: true, retrying: false });
+    fake.server.on('GET', /^workalone\//, { json: { result: 'OK' } });
+    WorkAlone.abort();
+    await settle();
+    expect(visiblePanel()).toEqual(['start']);
+    expect(warning()).toEqual(kNone);
+  });
+});
+
+describe('one tap, one request', () => {
+  it.each<[string, string, (w: Loaded['WorkAlone']) => void, string[]]>([
+    ['"Extend with one hour"', 'timer/extend', (w) => w.extend(3600), ['running']],
+    ['"Stop Timer"', 'timer/stop', (w) => w.stop(), ['start']],
+    ['"Stop Alarm"', 'timer/stop', (w) => (w.alarm(), w.alarm_end()), ['start']],
+    ['"Abort"', 'timer/abort', (w) => (w.arm(), w.abort()), ['start']],
+  ])(
+    '%s tapped again while its request is on its way sends nothing more',
+    async (_name, command, tap, panel) => {
+      const loaded = await boot();
+      const { fake, WorkAlone } = loaded;
+      await startCard(loaded);
+      const held = fake.server.hold('GET', `workalone/${command}`);
+      tap(WorkAlone);
+      tap(WorkAlone);
+      tap(WorkAlone);
+      await settle();
+      expect(requests(fake, command)).toHaveLength(1);
+      await held.release({ json: { result: 'OK' } });
+      expect(visiblePanel()).toEqual(panel);
+      if (command === 'timer/extend') {
+        // One hour added, not three.
+        fake.calls.length = 0;
+        await tick(1000);
+        expect(ringTexts(fake)).toEqual([['01:00:59', 'black']]);
+        // Settled: the next tap sends again.
+        WorkAlone.extend(3600);
+        await settle();
+        expect(requests(fake, command)).toHaveLength(2);
+      }
+    },
+  );
+
+  it('a request that did not get through lets the next tap send', async () => {
+    const loaded = await boot();
+    const { fake, WorkAlone } = loaded;
+    await startCard(loaded);
+    fake.server.on('GET', 'workalone/timer/extend', 'network-error');
+    WorkAlone.extend(3600);
+    await settle();
+    WorkAlone.extend(3600);
+    await settle();
+    expect(requests(fake, 'timer/extend')).toHaveLength(2);
+  });
+});
+
+describe('a restart while a card is open on the server', () => {
+  const openCard = (f: FakePlatform, left: number) =>
+    f.server.on('GET', 'workalone/opencard', {
+      json: {
+        result: 'OK: open card',
+        data: {
+          card: {
+            callingcardid: 7002,
+            status: 'open',
+            ts_end: new Date(kStart + left * 1000).toISOString(),
+            duration_seconds: 900,
+          },
+        },
+      },
+    });
+  const rings = () => document.querySelectorAll('#main-button-workalone canvas.workalone-tile-ring');
+
+  it('brings the ring and the warning back without the page: the buzzer at under 300 s', async () => {
+    const { fake, App, Pages } = await boot((f) => {
+      f.store.set('userrecord', JSON.stringify(kUser));
+      openCard(f, 302);
+    });
+    expect(Pages.current()).toBe('index');
+    expect(rings()).toHaveLength(1);
+    expect(App.workalone_canvas).toBe(rings()[0]);
+    expect(fake.calls.some((c) => c.facility === 'geolocation')).toBe(false);
+    const device = () =>
+      fake.calls.filter((c) => c.facility === 'sound' || c.facility === 'vibration').map((c) => c.args[0]);
+    fake.calls.length = 0;
+    await tick(1000);
+    expect(device()).toEqual([]);
+    await tick(2000);
+    expect(device()).toEqual([kBuzzerPath, 2000]);
+    expect(drawn(fake, (c) => c.op === 'arc' && c.args[0] === 17).at(-1)?.args[5]).toEqual({
+      fill: 'red',
+      pie: true,
+    });
+    // The countdown polls the server as it would with the page opened.
+    const polls = recordPolls(fake);
+    await tick(30_000);
+    expect(polls.length).toBe(1);
+  });
+
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['signed out', (f) => (f.store.delete('accesstoken'), f.store.set('userrecord', JSON.stringify(kUser)))],
+    ['with no card open', (f) => f.store.set('userrecord', JSON.stringify(kUser))],
+  ])('%s: no ring', async (_name, setup) => {
+    await boot(setup);
+    expect(rings()).toHaveLength(0);
+  });
+});
+
 describe('the alarm display', () => {
   const calls = () =>
     [...document.querySelectorAll('#workalone-calls li')].map((li) => [
@@ -655,6 +854,96 @@ describe('opening the page', () => {
   });
 });
 
+describe('one phone rule when a field is left and at Start', () => {
+  // Digits only, a leading 0 as 31; a listed prefix (31, 32, 33, 49) and 10 to 12 digits.
+  it.each<[string, string, string, boolean]>([
+    ['a 10-digit local number, as the profile holds it', '0612345678', '31612345678', true],
+    ['9 digits', '312012345', '312012345', false],
+    ['10 digits', '3120123456', '3120123456', true],
+    ['12 digits', '316123456789', '316123456789', true],
+    ['13 digits', '3161234567890', '3161234567890', false],
+    ['a Belgian number written with + and spaces', '+32 471 23 45 67', '32471234567', true],
+    ['a French number', '33 1 23 45 67 89', '33123456789', true],
+    ['a German number', '49 30 1234567', '49301234567', true],
+    ['an unlisted prefix next to a listed one', '34123456789', '34123456789', false],
+    ['a British number', '44 20 1234 5678', '442012345678', false],
+    ['a German number behind two zeros', '0049 30 1234567', '31049301234567', false],
+    ['letters only', 'phone', '', false],
+  ])('%s (%j)', async (_name, input, number, valid) => {
+    const { fake, WorkAlone } = await boot();
+    for (const id of ['workalone-originator', 'workalone-phone1', 'workalone-phone2']) {
+      fill();
+      const field = $<HTMLInputElement>(id);
+      field.value = input;
+      field.dispatchEvent(new FocusEvent('blur'));
+      expect([id, field.value, field.classList.contains('required')]).toEqual([id, number, !valid]);
+
+      fill({ [id]: input });
+      fake.server.clear();
+      WorkAlone.start();
+      await settle();
+      const sent = requests(fake, 'timer/start');
+      if (valid) {
+        const { originator, numbers } = sent[0].query;
+        expect(id === 'workalone-originator' ? originator : numbers.split(',')).toEqual(
+          id === 'workalone-originator' ? number : expect.arrayContaining([number]),
+        );
+        // Back to the form for the next field.
+        WorkAlone.ended(WorkAlone.cardid);
+      } else {
+        expect(sent).toEqual([]);
+        expect(document.activeElement?.id).toBe(id);
+        expect(field.classList.contains('required')).toBe(true);
+        expect(toastText()).toBe(
+          nl[
+            id === 'workalone-originator'
+              ? 'Your mobile phone number is not valid: enter a Dutch, Belgian, German or French number, like 31687654321.'
+              : 'This emergency number is not valid: enter a Dutch, Belgian, German or French number, like 31687654321.'
+          ],
+        );
+      }
+    }
+  });
+
+  it('starts with the own number from the profile as it stands, without the field being left', async () => {
+    const { fake, WorkAlone, App } = await boot();
+    fill();
+    WorkAlone.setUser(App.userRecord());
+    expect($<HTMLInputElement>('workalone-originator').value).toBe('0612345678');
+    WorkAlone.start();
+    await settle();
+    expect(requests(fake, 'timer/start')[0].query.originator).toBe('31612345678');
+    expect(visiblePanel()).toEqual(['running']);
+  });
+
+  it.each<[string, Partial<typeof kForm>, string, string]>([
+    ['no duration', { 'workalone-duration': '0' }, 'workalone-duration', 'Choose how long you will work.'],
+    [
+      'no emergency number',
+      { 'workalone-phone1': '' },
+      'workalone-phone1',
+      'Enter at least one emergency number.',
+    ],
+    [
+      'a short address',
+      { 'workalone-address': 'Dam' },
+      'workalone-address',
+      'Enter the address where you work, at least 4 characters.',
+    ],
+  ])('a Start refused for %s says why', async (_name, values, focused, reason) => {
+    const { fake, WorkAlone } = await boot();
+    const option = document.createElement('option');
+    option.value = '0';
+    $('workalone-duration').append(option);
+    fill(values);
+    WorkAlone.start();
+    await settle();
+    expect(requests(fake, 'timer/start')).toEqual([]);
+    expect(document.activeElement?.id).toBe(focused);
+    expect(toastText()).toBe(nl[reason]);
+  });
+});
+
 describe('the form', () => {
   it.each<[string, string, boolean]>([
     ['06 1234 5678', '31612345678', true],
@@ -688,7 +977,7 @@ describe('the form', () => {
 
   it.each<[string, Partial<typeof kForm>, string | null]>([
     ['no duration', { 'workalone-duration': '0' }, 'workalone-duration'],
-    ['an own number of 12 digits', { 'workalone-originator': '316123456789' }, 'workalone-originator'],
+    ['an own number of 13 digits', { 'workalone-originator': '3161234567890' }, 'workalone-originator'],
     ['a short second number', { 'workalone-phone2': '312012345' }, 'workalone-phone2'],
     ['no emergency number', { 'workalone-phone1': ' ' }, 'workalone-phone1'],
     ['an address under 4 characters', { 'workalone-address': ' Dam ' }, 'workalone-address'],

@@ -10,6 +10,7 @@ import type { UserRecord } from '../../core/user';
 import { platform, type DrawingSurface, type HttpReply, type TimerHandle } from '../../platform';
 import { Actions } from '../../ui/actions';
 import { WorkAloneUI, kCallRows, passedShare } from './workalone-ui';
+import { checkPhoneField, kValidCountries, validatePhoneNumber, type PhoneCheck } from './phone';
 import './markup';
 
 declare module '../../core/app' {
@@ -54,14 +55,13 @@ export interface WorkAloneOptions {
   running?: boolean;
 }
 
-export interface PhoneCheck {
-  valid: boolean;
-  number: string;
-}
+export type { PhoneCheck };
 
 const kTickMs = 1000;
 const kWarnSeconds = 300;
 const kDefaultExtension = 3600;
+/** A manual alarm the server has not taken this long after it was first sent is said to be unsent. */
+const kAlarmConfirmMs = 5000;
 const kPositionOptions = { timeout: 10000, maximumAge: 10000, enableHighAccuracy: true };
 /** The buzzer by its packaged name; the sound facility knows where the file really lies. */
 export const kBuzzer = 'audio/buzzer.mp3';
@@ -143,11 +143,13 @@ export const WorkAlone = {
   armed_timer_started: 0,
   alarm_timer: null as TimerHandle | null,
   alarm_timer_started: 0,
-  /** A `timer/alarm` request is on its way; the next one waits for its answer. */
-  alarm_sending: false,
-  /** A `timer/start` request is on its way: a second tap must not start a second card. */
-  starting: false,
-  valid_countries: ['31', '33', '49', '32'],
+  /** When the arming ran out and `timer/alarm` first went out; none while no alarm is asked. */
+  alarm_asked_at: null as number | null,
+  /** The worker has been told that the alarm has not been sent; the server's confirmation ends it. */
+  alarm_unsent: false,
+  /** Commands on their way: one tap sends one request, a second waits until the first settles. */
+  in_flight: new Set<string>(),
+  valid_countries: kValidCountries,
 
   /** Every server call: a silent GET of "workalone/" and the command. */
   api(command: string, args: Args, done: (reply: ApiReply) => void, failed?: () => void): void {
@@ -165,6 +167,28 @@ export const WorkAlone = {
     }, fail);
   },
 
+  /**
+   * A command that a tap sends: while one is on its way the same command is not sent again, so a
+   * double tap cannot extend twice. Answers whether it went out.
+   */
+  send(command: string, args: Args, done: (reply: ApiReply) => void, failed?: () => void): boolean {
+    if (WorkAlone.in_flight.has(command)) return false;
+    WorkAlone.in_flight.add(command);
+    WorkAlone.api(
+      command,
+      args,
+      (reply) => {
+        WorkAlone.in_flight.delete(command);
+        done(reply);
+      },
+      () => {
+        WorkAlone.in_flight.delete(command);
+        failed?.();
+      },
+    );
+    return true;
+  },
+
   /** Once at device-ready: phone fields are cleaned up and checked when they lose the focus. */
   boot(): void {
     document.querySelectorAll<HTMLInputElement>('#workalone input.phonenr').forEach((field) => {
@@ -172,22 +196,12 @@ export const WorkAlone = {
     });
   },
 
-  checkPhoneField(field: HTMLInputElement): void {
-    const had = field.value.trim() !== '';
-    const { valid, number } = WorkAlone.validatePhoneNumber(field.value);
-    field.value = number;
-    field.classList.toggle('required', !valid && (had || field.getAttribute('aria-required') === 'true'));
+  checkPhoneField(field: HTMLInputElement): PhoneCheck {
+    return checkPhoneField(field, WorkAlone.valid_countries);
   },
 
   validatePhoneNumber(text: string): PhoneCheck {
-    let number = String(text ?? '').replace(/[^0-9]/g, '');
-    if (number === '') return { valid: false, number };
-    number = number.replace(/^0/, '31');
-    const valid =
-      WorkAlone.valid_countries.includes(number.substring(0, 2)) &&
-      number.length >= 10 &&
-      number.length <= 12;
-    return { valid, number };
+    return validatePhoneNumber(text, WorkAlone.valid_countries);
   },
 
   init(options: WorkAloneOptions = {}): void {
@@ -214,6 +228,16 @@ export const WorkAlone = {
   /** The page opens: the card on the server, if any, comes back; otherwise the address is looked up. */
   show(): void {
     platform.sound.prepare?.(kBuzzer);
+    WorkAlone.restore(() => {
+      if (!WorkAlone.running) WorkAlone.useGPSLocation();
+    });
+  },
+
+  /**
+   * The card open on the server comes back, with the home-tile ring and the warning before the end;
+   * at start as when the page opens, since the server's timer runs on through a restart.
+   */
+  restore(then?: () => void): void {
     WorkAlone.api('opencard', { userid: WorkAlone.user?.userid ?? '' }, (reply) => {
       const card = cardOf(reply);
       if (isFound(reply) && card) {
@@ -221,43 +245,34 @@ export const WorkAlone = {
         if (card.phone_originator !== undefined && card.phone_originator !== null)
           screen().setOriginator(String(card.phone_originator));
       }
-      if (!WorkAlone.running) WorkAlone.useGPSLocation();
+      then?.();
     });
   },
 
   start(): void {
     // The tap is the moment a later timer is allowed to sound the buzzer.
     platform.sound.prepare?.(kBuzzer);
-    if (WorkAlone.starting) return;
+    if (WorkAlone.in_flight.has('timer/start')) return;
     const card = screen().card();
     if (!card) return;
     card.username = String(WorkAlone.user?.name ?? '');
-    WorkAlone.starting = true;
-    WorkAlone.api(
-      'timer/start',
-      { ...card },
-      (reply) => {
-        WorkAlone.starting = false;
-        const cardid = (reply.data as { cardid?: unknown } | null | undefined)?.cardid;
-        if (!isOK(reply) || !(typeof cardid === 'number' || typeof cardid === 'string') || !cardid) {
-          // Only a card the server confirmed counts: anything else leaves the form as it is.
-          const text = resultText(reply);
-          const message = text !== '' && !text.startsWith('OK') ? text : T('Sorry, something went wrong.');
-          void platform.dialogs.alert(message, '', 'OK');
-          return;
-        }
-        WorkAlone.cardid = cardid;
-        WorkAlone.card = card;
-        WorkAlone.options.start_callback?.(cardid);
-        WorkAlone.running = true;
-        WorkAlone.alarm_time = now() + card.duration_seconds * 1000;
-        WorkAlone.pollstatus();
-        screen().start();
-      },
-      () => {
-        WorkAlone.starting = false;
-      },
-    );
+    WorkAlone.send('timer/start', { ...card }, (reply) => {
+      const cardid = (reply.data as { cardid?: unknown } | null | undefined)?.cardid;
+      if (!isOK(reply) || !(typeof cardid === 'number' || typeof cardid === 'string') || !cardid) {
+        // Only a card the server confirmed counts: anything else leaves the form as it is.
+        const text = resultText(reply);
+        const message = text !== '' && !text.startsWith('OK') ? text : T('Sorry, something went wrong.');
+        void platform.dialogs.alert(message, '', 'OK');
+        return;
+      }
+      WorkAlone.cardid = cardid;
+      WorkAlone.card = card;
+      WorkAlone.options.start_callback?.(cardid);
+      WorkAlone.running = true;
+      WorkAlone.alarm_time = now() + card.duration_seconds * 1000;
+      WorkAlone.pollstatus();
+      screen().start();
+    });
   },
 
   updateTimeRemaining(card: WorkAloneCard | CallingCard | null, endTime: number | null): void {
@@ -299,44 +314,51 @@ export const WorkAlone = {
     if (WorkAlone.armed_timer || WorkAlone.alarm_timer) return;
     const end = now() + WorkAlone.arm_abort_period * 1000;
     WorkAlone.armed_timer_started = end;
+    WorkAlone.alarm_asked_at = null;
     screen().arm();
     screen().arm_time_update(end, WorkAlone.arm_abort_period);
     WorkAlone.armed_timer = platform.timers.every(kTickMs, () => {
       const n = Math.trunc((end - now()) / 1000);
-      if (n > 0) screen().arm_time_update(end, n);
-      else WorkAlone.sendAlarm();
+      if (n > 0) {
+        screen().arm_time_update(end, n);
+        return;
+      }
+      WorkAlone.alarm_asked_at ??= now();
+      // No one has been warned yet: the worker must know, and whom to call meanwhile.
+      if (WorkAlone.alarm_unsent || now() - WorkAlone.alarm_asked_at >= kAlarmConfirmMs)
+        WorkAlone.alarmUnsent(true);
+      WorkAlone.sendAlarm();
     });
   },
 
+  /** Until its first answer; one that does not get through goes again at the next tick. */
   sendAlarm(): void {
-    if (WorkAlone.alarm_sending) return;
-    WorkAlone.alarm_sending = true;
-    WorkAlone.api(
-      'timer/alarm',
-      { cardid: WorkAlone.cardid },
-      (reply) => {
-        WorkAlone.alarm_sending = false;
-        // Aborted meanwhile, or a poll has already brought the alarm display.
-        if (!WorkAlone.armed_timer) return;
-        if (isOK(reply)) {
-          WorkAlone.alarm();
-          return;
-        }
-        // Refused: no alarm runs, so the screen must not claim one. The timer itself goes on.
-        report(reply);
-        platform.timers.cancel(WorkAlone.armed_timer);
-        WorkAlone.armed_timer = null;
-        screen().start();
-      },
-      () => {
-        // Not delivered: the next arming tick sends it again.
-        WorkAlone.alarm_sending = false;
-      },
-    );
+    WorkAlone.send('timer/alarm', { cardid: WorkAlone.cardid }, (reply) => {
+      // Aborted meanwhile, or a poll has already brought the alarm display.
+      if (!WorkAlone.armed_timer) return;
+      if (isOK(reply)) {
+        WorkAlone.alarm();
+        return;
+      }
+      // Refused: no alarm runs, so the screen must not claim one. The timer itself goes on.
+      report(reply);
+      platform.timers.cancel(WorkAlone.armed_timer);
+      WorkAlone.armed_timer = null;
+      WorkAlone.alarmUnsent(true);
+      screen().start();
+    });
+  },
+
+  /** Shows or ends the warning that the alarm has not been sent; it tells whether it is still sent. */
+  alarmUnsent(shown: boolean): void {
+    WorkAlone.alarm_unsent = shown;
+    screen().alarm_unsent(shown, shown && WorkAlone.armed_timer !== null);
   },
 
   alarm(): void {
     WorkAlone._stopTimers();
+    // The server has the alarm: it calls now.
+    WorkAlone.alarmUnsent(false);
     screen().alarm();
     const started = now();
     WorkAlone.alarm_timer_started = started;
@@ -372,7 +394,7 @@ export const WorkAlone = {
   /** Ends the card once the server confirms; until then it runs on, ring and polls included. */
   stop(): void {
     const id = WorkAlone.cardid;
-    WorkAlone.api('timer/stop', { cardid: id }, (reply) => {
+    WorkAlone.send('timer/stop', { cardid: id }, (reply) => {
       if (!isOK(reply)) {
         report(reply);
         return;
@@ -382,10 +404,13 @@ export const WorkAlone = {
   },
 
   abort(): void {
+    if (WorkAlone.in_flight.has('timer/abort')) return;
     platform.timers.cancel(WorkAlone.armed_timer);
     WorkAlone.armed_timer = null;
+    // The alarm is no longer being sent; a warning already shown stays true until the card ends.
+    if (WorkAlone.alarm_unsent) WorkAlone.alarmUnsent(true);
     const id = WorkAlone.cardid;
-    WorkAlone.api(
+    WorkAlone.send(
       'timer/abort',
       { cardid: id },
       (reply) => {
@@ -408,7 +433,7 @@ export const WorkAlone = {
   extend(seconds?: number | string): void {
     let extra = parseInt(String(seconds ?? ''), 10);
     if (Number.isNaN(extra)) extra = kDefaultExtension;
-    WorkAlone.api('timer/extend', { cardid: WorkAlone.cardid, seconds: extra }, (reply) => {
+    WorkAlone.send('timer/extend', { cardid: WorkAlone.cardid, seconds: extra }, (reply) => {
       if (!isOK(reply)) {
         report(reply);
         return;
@@ -423,11 +448,12 @@ export const WorkAlone = {
   closedByServer(): void {
     const id = WorkAlone.cardid;
     WorkAlone.ended(id);
-    WorkAlone.api('timer/stop', { cardid: id }, () => {});
+    WorkAlone.send('timer/stop', { cardid: id }, () => {});
   },
 
   ended(id: CardId): void {
     WorkAlone._stopTimers();
+    WorkAlone.alarmUnsent(false);
     WorkAlone.running = false;
     WorkAlone.options.stop_callback?.(id);
     screen().reset();
@@ -441,6 +467,7 @@ export const WorkAlone = {
     }
     if (card.status === 'closed') {
       WorkAlone._stopTimers();
+      WorkAlone.alarmUnsent(false);
       WorkAlone.running = false;
       WorkAlone.options.stop_callback?.(WorkAlone.cardid);
       WorkAlone.cardid = 0;
