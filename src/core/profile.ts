@@ -2,7 +2,7 @@
 // the profile fields the company requires, and the small profile popup of any user.
 import { App } from './app';
 import { Company } from '@customer';
-import { byId } from '../ui/dom';
+import { byId, byIdOf, trimmedValue } from '../ui/dom';
 import { Pages, type Transition } from '../ui/pages';
 import { Popups } from '../ui/popups';
 import { render, html } from 'lit-html';
@@ -49,15 +49,9 @@ export interface ProfileToSave {
 const kAvatarSize = 120;
 const kRequiredKnown = ['divisionid', 'businessunitid', 'relationtypeid', 'phone'];
 
-const input = (id: string): HTMLInputElement | null => {
-  const el = byId(id);
-  return el instanceof HTMLInputElement ? el : null;
-};
-const select = (id: string): HTMLSelectElement | null => {
-  const el = byId(id);
-  return el instanceof HTMLSelectElement ? el : null;
-};
-const trimmed = (id: string): string => (input(id)?.value ?? '').trim();
+const input = (id: string) => byIdOf(id, HTMLInputElement);
+const select = (id: string) => byIdOf(id, HTMLSelectElement);
+const trimmed = trimmedValue;
 const setValue = (id: string, value: unknown): void => {
   const field = input(id);
   if (field) field.value = text(value);

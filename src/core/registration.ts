@@ -3,7 +3,7 @@
 import { App, type ApiReply } from './app';
 import { Company } from '@customer';
 import { platform, type TimerHandle } from '../platform';
-import { byId } from '../ui/dom';
+import { byId, byIdOf, trimmedValue } from '../ui/dom';
 import { Account } from './account';
 import { isRecord, recordsOf, text } from './guards';
 import { Settings, type SettingValue } from './settings';
@@ -56,15 +56,9 @@ export const kActivationPollMs = 5000;
 const kCreated = 'OK: account created';
 const kActive = 'OK: account status active';
 
-const input = (id: string): HTMLInputElement | null => {
-  const el = byId(id);
-  return el instanceof HTMLInputElement ? el : null;
-};
-const select = (id: string): HTMLSelectElement | null => {
-  const el = byId(id);
-  return el instanceof HTMLSelectElement ? el : null;
-};
-const trimmed = (id: string): string => (input(id)?.value ?? '').trim();
+const input = (id: string) => byIdOf(id, HTMLInputElement);
+const select = (id: string) => byIdOf(id, HTMLSelectElement);
+const trimmed = trimmedValue;
 
 function option(value: string, name: string): HTMLOptionElement {
   const el = document.createElement('option');

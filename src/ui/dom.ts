@@ -4,6 +4,15 @@ import { render, type TemplateResult } from 'lit-html';
 export const byId = <E extends HTMLElement = HTMLElement>(id: string): E | null =>
   document.getElementById(id) as E | null;
 
+/** The element with that id when it is of that kind; a page that lost or renamed a field gives null. */
+export function byIdOf<E extends HTMLElement>(id: string, kind: new () => E): E | null {
+  const el = document.getElementById(id);
+  return el instanceof kind ? el : null;
+}
+
+/** The trimmed text of the input with that id; "" without one. */
+export const trimmedValue = (id: string): string => (byIdOf(id, HTMLInputElement)?.value ?? '').trim();
+
 /** Calls fn on the node and then, depth first, on each of its descendants in document order. */
 export function walkDom(node: Node, fn: (node: Node) => void): void {
   fn(node);
