@@ -1,10 +1,9 @@
 // Two phones on one inspection: the median time from an answer tapped on one page to its echo
-// applied on the other page, over 50 answers; next to the stand-in's own round trip for the same
-// update (the "v2update" command in over HTTP, its echo out over the live link to a bare client in
-// this process), which is the floor that no app can go below.
+// applied on the other page, over 50 answers; next to the bare browser floor for the same update
+// (bench/relay.mjs: one page posts it, a second page takes the relay from a bare WebSocket).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { io } from 'socket.io-client';
+import { createRelay } from './relay.mjs';
 
 const kAnswers = 50;
 const kInspection = 9001;
@@ -81,68 +80,58 @@ async function phoneToPhone(browser, standin, token) {
   return times;
 }
 
-/** The same update sent by this process, its echo taken by a bare live-link client. */
-async function standinRoundTrip(standin, token) {
-  const socket = io(standin.url, { forceNew: true, transports: ['websocket'] });
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  socket.emit('subscribe', { channel: 'inspection', token });
-  const until = Date.now() + 5000;
-  while (standin.state.live.subscribers('inspection', token) < 1) {
-    if (Date.now() > until) throw new Error('the bare client did not subscribe');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  const times = [];
+/** The same update posted by one bare page and taken from the relay by another, per answer. */
+async function bareFloor(browser) {
+  const relay = await createRelay();
+  // Two contexts, as the two phones are.
+  const contexts = [await browser.newContext(), await browser.newContext()];
   try {
+    const sender = await contexts[0].newPage();
+    const receiver = await contexts[1].newPage();
+    await sender.goto(relay.url + '/sender');
+    await receiver.goto(relay.url + '/receiver');
+    await receiver.evaluate(() => window.liveOpen);
+    const times = [];
     for (let i = 0; i < kAnswers; i++) {
       const value = { id: kQuestion[0], questionid: kQuestion[1], value: kValues[i % kValues.length] };
-      const echoed = new Promise((resolve) => {
-        const onUpdate = (packet) => {
-          if (packet?.message?.data?.value !== value.value) return;
-          socket.off('update', onUpdate);
-          resolve(performance.now());
-        };
-        socket.on('update', onUpdate);
-      });
-      const t0 = performance.now();
-      await fetch(standin.url + '/appconnect/inspections', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: 'tok-sanne-0001', language: 'nl-NL' },
-        body: JSON.stringify({
-          command: 'v2update',
-          params: { inspectionid: kInspection, field: 'question', value },
-        }),
-      });
-      times.push((await echoed) - t0);
+      await receiver.evaluate((wanted) => {
+        window.benchEcho = new Promise((resolve) => {
+          const onMessage = (event) => {
+            if (JSON.parse(event.data)?.message?.data?.value !== wanted) return;
+            window.live.removeEventListener('message', onMessage);
+            resolve(performance.timeOrigin + performance.now());
+          };
+          window.live.addEventListener('message', onMessage);
+        });
+      }, value.value);
+      const sent = await sender.evaluate(
+        (update) => {
+          const t = performance.timeOrigin + performance.now();
+          fetch('/update', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ command: 'v2update', params: update }),
+          });
+          return t;
+        },
+        { inspectionid: kInspection, field: 'question', value },
+      );
+      times.push((await receiver.evaluate(() => window.benchEcho)) - sent);
     }
+    return times;
   } finally {
-    socket.close();
+    for (const context of contexts) await context.close();
+    await relay.close();
   }
-  return times;
 }
 
+/** Medians of the app's echo between two phones and of the bare floor. */
 export async function benchInspections({ browser, standin }) {
   const fixture = JSON.parse(
     readFileSync(join(import.meta.dirname, '../standin/fixtures/inspections.json'), 'utf8'),
   );
   const token = fixture.inspections.find((r) => r.inspectionid === kInspection).token;
-  let app;
-  let floor;
-  try {
-    app = await phoneToPhone(browser, standin, token);
-    floor = await standinRoundTrip(standin, token);
-  } catch (error) {
-    console.log(`inspection echo: not measured (${error instanceof Error ? error.message : error})`);
-    return;
-  }
-  console.log(`inspection echo, ${kAnswers} answers between two phones on one inspection:`);
-  console.log(
-    `  median from the tap on one page to the answer shown on the other: ${median(app).toFixed(1)} ms`,
-  );
-  console.log(
-    `  the stand-in's own round trip for the same update (HTTP in, live link out, no browser): ${median(floor).toFixed(1)} ms`,
-  );
-  console.log(`  ratio of the medians: ${(median(app) / median(floor)).toFixed(2)}`);
+  const app = await phoneToPhone(browser, standin, token);
+  const floor = await bareFloor(browser);
+  return { answers: kAnswers, app: median(app), floor: median(floor) };
 }

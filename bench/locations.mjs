@@ -1,9 +1,10 @@
 // The project list of 2,000 projects (20 pages of 100) scrolled to its end in Chromium: the median
-// time per page, from the scroll that reaches the loader row to the rows being painted, and the
-// peak JS heap; next to the same for a plain list that gets 100 static rows per page, with no
-// server and no templates, as the floor of what a page of rows costs.
+// time per page, from the scroll that reaches the loader row to the rows being painted, and the JS
+// heap after the 20 pages; next to the same for a plain list that gets 100 static rows per page,
+// with no server and no templates, as the floor of what a page of rows costs.
 // The list is opened on the report's road: the report tile, then a kind, whose tap loads the list's
-// first page.
+// first page. Like a person reading a page before scrolling on, each scroll waits until a page the
+// app asked for ahead has come in.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,9 +13,10 @@ const kRows = 100;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function heapBytes(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 // In the page: waits until the list holds `count` rows, then for the frame that paints them.
@@ -28,18 +30,40 @@ const untilRows = ([selector, count]) =>
     check();
   });
 
-async function measure(page, cdp, { start, nextPage, rowSelector }) {
-  await cdp.send('Performance.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  let peak = await heapBytes(cdp);
+async function measure(page, cdp, { start, nextPage, rowSelector, beforePage }) {
+  await cdp.send('HeapProfiler.enable');
   const times = [];
   for (let n = 1; n <= kPages; n++) {
+    if (n > 1) await beforePage?.(n);
     const t0 = await page.evaluate(n === 1 ? start : nextPage);
     const t1 = await page.evaluate(untilRows, [rowSelector, n * kRows]);
     times.push(t1 - t0);
-    peak = Math.max(peak, await heapBytes(cdp));
   }
-  return { times, peak };
+  return { times, heap: await heapAfterGc(cdp) };
+}
+
+/** The pages of the project list asked for, and those whose reply has come in. */
+function watchListPages(page) {
+  const asked = new Set();
+  const answered = new Set();
+  const pageOf = (request) => {
+    const url = new URL(request.url());
+    return url.pathname.endsWith('/locations/list') ? Number(url.searchParams.get('page')) : null;
+  };
+  page.on('request', (request) => {
+    const n = pageOf(request);
+    if (n !== null) asked.add(n);
+  });
+  const done = (request) => {
+    const n = pageOf(request);
+    if (n !== null) answered.add(n);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (n) => {
+    const until = Date.now() + 5000;
+    while (asked.has(n) && !answered.has(n) && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+  };
 }
 
 async function appList(browser, standin) {
@@ -53,6 +77,7 @@ async function appList(browser, standin) {
     localStorage.setItem('userid', '1001');
   });
   const page = await context.newPage();
+  const pageIn = watchListPages(page);
   await page.goto(standin.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
   await page.locator('#main-button-report').tap();
@@ -68,6 +93,11 @@ async function appList(browser, standin) {
       return performance.now();
     },
     rowSelector: '#project_list > li.location-row',
+    // The slide to the list page ends by putting the page at its top: scrolling starts after it.
+    beforePage: async (n) => {
+      if (n === 2) await page.locator('#report-location.active:not(.in)').waitFor();
+      await pageIn(n);
+    },
   });
   const rows = await page.locator('#project_list > li.location-row').count();
   const loaderLeft = await page.locator('#project_list .continuation-loader').count();
@@ -122,21 +152,16 @@ async function plainList(browser, standin, dist) {
   return result;
 }
 
+/** Medians per page and the heap after the 20 pages, of the app's list and of the plain one. */
 export async function benchLocations({ browser, standin, dist }) {
-  let app;
-  let plain;
-  try {
-    app = await appList(browser, standin);
-    plain = await plainList(browser, standin, dist);
-  } catch (error) {
-    console.log(`project list: not measured (${error instanceof Error ? error.message : error})`);
-    return;
-  }
-  const mb = (bytes) => (bytes / 1048576).toFixed(1) + ' MiB';
-  console.log(`project list, ${kPages} pages of ${kRows} rows scrolled to the end:`);
-  console.log(`  median time per page: ${median(app.times).toFixed(1)} ms; peak JS heap ${mb(app.peak)}`);
-  console.log(
-    `plain list, ${kPages} times ${kRows} static rows: median time per page ${median(plain.times).toFixed(1)} ms; peak JS heap ${mb(plain.peak)}`,
-  );
-  console.log(`ratio of the medians: ${(median(app.times) / median(plain.times)).toFixed(2)}`);
+  const app = await appList(browser, standin);
+  const plain = await plainList(browser, standin, dist);
+  return {
+    pages: kPages,
+    rows: kRows,
+    app: median(app.times),
+    plain: median(plain.times),
+    appHeap: app.heap,
+    plainHeap: plain.heap,
+  };
 }

@@ -1,99 +1,126 @@
-// Reports the start-up cost of the app: (a) the gzip size of the JS and CSS loaded at start, (b) the
-// median of cold loads from navigation to the end of the start-up chain against the stand-in, (c) the
-// same for a static page with the app's markup and no scripts, and the ratio (b)/(c).
-// Then the project list case of bench/locations.mjs.
-// Benchmarks report; they never fail.
-import { readFileSync, writeFileSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+// `npm run bench`: builds the app, then measures it against the stand-in in Chromium and reports,
+// each next to its goal, as ratios of medians to a floor that no app code can go below:
+// - cold start with a stored session until the home tiles are on screen, and the end of the
+//   start-up chain, against the same page as static markup (bench/start.mjs);
+// - a page of the project list against static rows (bench/locations.mjs);
+// - the inspection echo between two phones against two bare pages and a relay (bench/inspections.mjs);
+// - the JS and CSS loaded at start, and the heap after 20 list pages.
+// A benchmark reports; it never fails. A measure that cannot be taken says so, and the exit code is 0.
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createStandin } from '../standin/server.mjs';
-import { findChromium, kChromiumArgs } from '../scripts/chromium.mjs';
-import { benchLocations } from './locations.mjs';
-import { benchInspections } from './inspections.mjs';
+import { join } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
-const runs = 5;
+const kMeasureLimitMs = 60000;
+const kWholeLimitMs = 170000;
 
-function startAssets() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let js = 0;
-  let css = 0;
-  for (const ref of new Set(refs)) {
-    const size = gzipSync(readFileSync(join(dist, ref))).length;
-    if (ref.endsWith('.js')) js += size;
-    else css += size;
+const lines = [];
+const report = (name, value, goal) => lines.push([name, value, goal ?? '']);
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : NaN);
+const times = (r) => (Number.isFinite(r) ? `${r.toFixed(2)}x` : 'n/a');
+const against = (value, limit) => (Number.isFinite(value) ? (value <= limit ? 'met' : 'not met') : '');
+const why = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
+function print() {
+  const width = Math.max(...lines.map(([name]) => name.length));
+  console.log('\nbench (medians; ratios to their floor)');
+  for (const [name, value, goal] of lines)
+    console.log(`  ${name.padEnd(width)}  ${value}${goal ? `   [goal ${goal}]` : ''}`);
+}
+
+/** Runs a measure within its time; its failure is reported, never thrown. */
+async function attempt(name, measure) {
+  let timer;
+  try {
+    return await Promise.race([
+      measure(),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no result within ${kMeasureLimitMs / 1000} s`)),
+          kMeasureLimitMs,
+        );
+      }),
+    ]);
+  } catch (error) {
+    report(name, `not measured (${why(error)})`);
+    return null;
+  } finally {
+    clearTimeout(timer);
   }
-  return { js, css };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const watchdog = setTimeout(() => {
+  report('bench', `stopped after ${kWholeLimitMs / 1000} s`);
+  print();
+  process.exit(0);
+}, kWholeLimitMs);
 
-async function coldLoad(browser, url, measure) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  const ms = await page.evaluate(measure);
-  await context.close();
-  return ms;
+async function main() {
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+  const { chromium } = await import('playwright-core');
+  const { createStandin } = await import('../standin/server.mjs');
+  const { findChromium, kChromiumArgs } = await import('../scripts/chromium.mjs');
+  const { benchStart } = await import('./start.mjs');
+  const { benchLocations } = await import('./locations.mjs');
+  const { benchInspections } = await import('./inspections.mjs');
+
+  const standin = await createStandin({ port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: kChromiumArgs });
+  try {
+    const start = await attempt('start', () => benchStart({ browser, standin, dist }));
+    if (start) {
+      const ms = (x) => `${x.toFixed(0)} ms`;
+      report(
+        'start to home tiles on screen',
+        `${times(ratio(start.tiles, start.floor))}  (${ms(start.tiles)} vs static page ${ms(start.floor)}, ${start.runs} cold starts)`,
+        `<= 1.3, ${against(ratio(start.tiles, start.floor), 1.3)}`,
+      );
+      report(
+        'start to end of start-up chain',
+        `${times(ratio(start.chain, start.floor))}  (${ms(start.chain)} vs the same static page)`,
+      );
+      const kb = start.bytes.js + start.bytes.css;
+      report(
+        'JS and CSS loaded at start, gzip',
+        `${kb.toFixed(1)} KiB  (JS ${start.bytes.js.toFixed(1)}, CSS ${start.bytes.css.toFixed(1)}, ${start.bytes.files} files)`,
+        `<= 60, ${against(kb, 60)}`,
+      );
+    }
+
+    const list = await attempt('project list page', () => benchLocations({ browser, standin, dist }));
+    if (list) {
+      const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
+      report(
+        'project list page',
+        `${times(ratio(list.app, list.plain))}  (${list.app.toFixed(1)} ms vs ${list.rows} static rows ${list.plain.toFixed(1)} ms, ${list.pages} pages)`,
+        `<= 2, ${against(ratio(list.app, list.plain), 2)}`,
+      );
+      report(
+        `JS heap after ${list.pages} list pages`,
+        `${mib(list.appHeap)}  (static rows ${mib(list.plainHeap)})`,
+      );
+    }
+
+    const echo = await attempt('inspection echo', () => benchInspections({ browser, standin }));
+    if (echo) {
+      report(
+        'inspection echo, phone to phone',
+        `${times(ratio(echo.app, echo.floor))}  (${echo.app.toFixed(1)} ms vs bare pages and relay ${echo.floor.toFixed(1)} ms, ${echo.answers} answers)`,
+        `<= 1.2, ${against(ratio(echo.app, echo.floor), 1.2)}`,
+      );
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await standin.close().catch(() => {});
+  }
 }
 
-const untilChainEnd = () =>
-  new Promise((resolve) => {
-    const find = () => performance.getEntriesByName('startup-chain-end')[0];
-    const poll = () => (find() ? resolve(find().startTime) : setTimeout(poll, 5));
-    poll();
-  });
-const untilLoad = () => performance.getEntriesByType('navigation')[0].loadEventEnd;
-
-const { js, css } = startAssets();
-const standin = await createStandin({ port: 0 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: kChromiumArgs,
-});
-const staticPage = join(dist, 'bench-static.html');
 try {
-  // The static twin: the app's markup as it stands after start, without any script.
-  const page = await browser.newPage();
-  await page.goto(standin.url + '/');
-  await page.evaluate(untilChainEnd);
-  const markup = await page.evaluate(() => {
-    document.querySelectorAll('script').forEach((s) => s.remove());
-    return '<!doctype html>' + document.documentElement.outerHTML;
-  });
-  await page.close();
-  writeFileSync(staticPage, markup);
-
-  const app = [];
-  const plain = [];
-  for (let i = 0; i < runs; i++) {
-    app.push(await coldLoad(browser, standin.url + '/', untilChainEnd));
-    plain.push(await coldLoad(browser, standin.url + '/bench-static.html', untilLoad));
-  }
-  const b = median(app);
-  const c = median(plain);
-  console.log(`start bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB`);
-  console.log(`start-up chain, median of ${runs} cold loads: ${b.toFixed(0)} ms`);
-  console.log(`static page with the same markup, median of ${runs}: ${c.toFixed(0)} ms`);
-  console.log(`ratio: ${(b / c).toFixed(2)}`);
-
-  // ---- Project list: paging through 2,000 projects (bench/locations.mjs) ----
-  await benchLocations({ browser, standin, dist });
-  // ---- end of the project list ----
-
-  // ---- Inspection echo between two phones (bench/inspections.mjs) ----
-  await benchInspections({ browser, standin });
-  // ---- end of the inspection echo ----
-} finally {
-  rmSync(staticPage, { force: true });
-  await browser.close();
-  await standin.close();
+  await main();
+} catch (error) {
+  report('bench', `not run (${why(error)})`);
 }
+clearTimeout(watchdog);
+print();
+process.exit(0);

@@ -20,10 +20,14 @@ afterAll(async () => {
 const titles = (page: Page, list: string) =>
   page.locator(`#${list} > li.location-row .location-title`).allTextContents();
 
+// The first page; the second is asked for as soon as the first is in.
+const firstPages = () =>
+  standin.log.filter((e) => e.path === 'locations/list' && e.query.page === '1').length;
+
 async function openList(page: Page, open: () => Promise<void>) {
-  const before = standin.log.filter((e) => e.path === 'locations/list').length;
+  const before = firstPages();
   await open();
-  await expect.poll(() => standin.log.filter((e) => e.path === 'locations/list').length).toBe(before + 1);
+  await expect.poll(firstPages).toBe(before + 1);
   await page.locator('#report-location.active').waitFor();
   await expect.poll(() => page.locator('#project_list > li.location-row').count()).toBe(100);
 }
@@ -57,6 +61,13 @@ it('picks a project by search, and a sub-location of a group inside a group', as
   expect(await page.locator('#project_nearby_list .distance').first().textContent()).toBe('0.4 km');
   await page.screenshot({ path: 'test-results/locations-nearby.png' });
   await page.locator('#project_nearby_panel .panel-close').tap();
+
+  // Reaching the loader row shows the page asked for ahead, and only then is the next one asked for.
+  const pagesAsked = () => standin.log.filter((e) => e.path === 'locations/list').map((e) => e.query.page);
+  await expect.poll(pagesAsked).toEqual(['1', '2']);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.locator('#project_list > li.location-row').count()).toBe(200);
+  await expect.poll(pagesAsked).toEqual(['1', '2', '3']);
 
   await page.locator('#project_search_button').tap();
   await page.locator('#project_search_input').fill('ijmuiden');

@@ -76,13 +76,13 @@ describe('locations/list arguments', () => {
       { ipp: '100', page: '1', recent: '1', nearby: '0', tags: 'Bouw;Water' },
     ],
     [
-      'for the next page, keeping the filter',
+      'for the page asked ahead, keeping the filter',
       async ({ fake, Locations }) => {
         fake.server.on('GET', 'locations/list', page(many(1, 100), '1', '3'));
         Locations.selectReportLocation(null, { term: 'weg' }, false, null);
         await settle();
-        fake.server.clear();
-        scroll();
+        // The first page's own request; the second page was asked for as soon as the first came.
+        fake.server.requests.splice(0, 1);
       },
       { ipp: '100', page: '2', recent: '1', nearby: '0', term: 'weg' },
     ],
@@ -208,79 +208,130 @@ describe('the main list', () => {
 });
 
 describe('paging', () => {
-  async function firstPage(pages: unknown) {
+  /**
+   * A list whose first page answers at once and whose later pages wait for the test: `answer(key,
+   * reply)` answers the request for "term:page", and `inFlight.most` is the most later pages that
+   * were ever on their way together.
+   */
+  async function pagedList(pages: string) {
     const loaded = await boot();
-    loaded.fake.server.on('GET', 'locations/list', page(many(1, 100), '1', pages));
+    const waiting = new Map<string, (reply: Reply) => void>();
+    const inFlight = { now: 0, most: 0 };
+    loaded.fake.server.on('GET', 'locations/list', (req) => {
+      const term = req.query.term ?? '';
+      if (req.query.page === '1') return page(many(term ? 5001 : 1, 100), '1', pages);
+      inFlight.most = Math.max(inFlight.most, ++inFlight.now);
+      return new Promise<Reply>((resolve) =>
+        waiting.set(`${term}:${req.query.page}`, (reply) => {
+          inFlight.now--;
+          resolve(reply);
+        }),
+      );
+    });
     loaded.Locations.selectReportLocation(null, null, false, null);
     await settle();
-    loaded.fake.server.clear();
-    return loaded;
+    const answer = async (key: string, reply: Reply) => {
+      waiting.get(key)!(reply);
+      waiting.delete(key);
+      await settle();
+    };
+    return { ...loaded, answer, inFlight };
   }
   const loader = () => document.querySelector<HTMLElement>('#project_list .continuation-loader');
+  const asked = (fake: FakePlatform) => listRequests(fake).map((r) => r.query.page);
 
-  it('two scroll events at the loader row give one request; its page takes the loader row', async () => {
-    const { fake } = await firstPage('3');
-    const held = fake.server.hold('GET', 'locations/list');
+  it('asks one page ahead, one at a time, shows each when its loader row is reached, and none past the end', async () => {
+    const { fake, answer, inFlight, Locations } = await pagedList('3');
+    expect(rows('project_list').length).toBe(100);
+    expect(asked(fake)).toEqual(['1', '2']);
+    // The page asked ahead puts no wait panel over the list being read.
+    expect(document.getElementById('wait')!.hidden).toBe(true);
     scroll();
     scroll();
     await settle();
-    expect(listRequests(fake).map((r) => r.query.page)).toEqual(['2']);
-    await held.release(page(many(101, 100), '2', '3'));
+    expect(asked(fake)).toEqual(['1', '2']);
+    // The user waited at the loader row: page 2 shows as it comes, and page 3 is asked for at once.
+    await answer(':2', page(many(101, 100), '2', '3'));
     expect(rows('project_list').length).toBe(200);
-    expect(document.querySelectorAll('#project_list .continuation-loader').length).toBe(1);
+    expect(asked(fake)).toEqual(['1', '2', '3']);
+    // Page 3 waits in memory until its loader row is reached.
+    await answer(':3', page(many(201, 100), '3', '3'));
+    expect(rows('project_list').length).toBe(200);
+    expect(loader()).not.toBeNull();
+    scroll();
+    expect(rows('project_list')).toEqual(many(1, 300).map((r) => r.title));
+    expect(loader()).toBeNull();
+    expect(Locations.scrollWatchEnabled).toBe(false);
+    scroll();
+    await settle();
+    expect(asked(fake)).toEqual(['1', '2', '3']);
+    expect(inFlight.most).toBe(1);
   });
 
   it.each([
     ['2', '10', true],
     ['10', '10', false],
     [2, '2', false],
-  ])('page %o of %o: loader row %s', async (pg, pages, more) => {
+    ['11', '10', false],
+    ['1', null, false],
+    ['1', undefined, false],
+  ])('page %o of %o: loader row and the next page asked for: %s', async (pg, pages, more) => {
     const { fake, Locations } = await boot();
     fake.server.on('GET', 'locations/list', page(many(1, 3), pg, pages));
     Locations.selectReportLocation(null, null, true, null);
     await settle();
     expect(!!loader()).toBe(more);
     expect(Locations.scrollWatchEnabled).toBe(more);
+    expect(asked(fake)).toEqual(more ? ['1', '2'] : ['1']);
   });
 
-  it('a page that fails in transport is asked again after scrolling away and back', async () => {
-    const { fake } = await firstPage('3');
-    fake.server.on('GET', 'locations/list', 'network-error');
-    scroll();
-    await settle(30);
+  it.each([
+    ['asked again when its loader row is reached', false],
+    ['asked again after the user who waited at the row scrolls away and back', true],
+  ])('a page that fails in transport is %s', async (_name, waited) => {
+    const { fake, answer, inFlight } = await pagedList('3');
+    if (waited) scroll();
+    await answer(':2', 'network-error');
     expect(toastText()).toBe(nl['Sorry something went wrong, check your connection.']);
-    scroll();
-    expect(listRequests(fake).length).toBe(1);
-    const spy = vi.spyOn(loader()!, 'getBoundingClientRect').mockReturnValue(box(100000));
-    scroll();
-    spy.mockReturnValue(box(0));
-    fake.server.on('GET', 'locations/list', page(many(101, 100), '2', '3'));
+    expect(rows('project_list').length).toBe(100);
     scroll();
     await settle();
-    expect(listRequests(fake).map((r) => r.query.page)).toEqual(['2', '2']);
+    expect(asked(fake)).toEqual(waited ? ['1', '2'] : ['1', '2', '2']);
+    if (waited) {
+      const spy = vi.spyOn(loader()!, 'getBoundingClientRect').mockReturnValue(box(100000));
+      scroll();
+      spy.mockReturnValue(box(0));
+      scroll();
+      await settle();
+      expect(asked(fake)).toEqual(['1', '2', '2']);
+    }
+    await answer(':2', page(many(101, 100), '2', '3'));
     expect(rows('project_list').length).toBe(200);
+    expect(inFlight.most).toBe(1);
   });
 
-  it('of two asks for one page only the first reply is shown', async () => {
-    const { fake } = await firstPage('3');
-    const first = fake.server.hold('GET', 'locations/list');
+  it('a page asked ahead for a list that was replaced is never shown', async () => {
+    const { fake, answer, Locations } = await pagedList('3');
+    (document.getElementById('project_search_input') as HTMLInputElement).value = 'sluis';
+    Locations.UI.projectSearch();
+    await settle();
+    expect(rows('project_list')[0]).toBe('Project 5001');
+    await answer(':2', page(many(101, 100), '2', '3'));
     scroll();
-    const spy = vi.spyOn(loader()!, 'getBoundingClientRect').mockReturnValue(box(100000));
+    expect(rows('project_list').length).toBe(100);
+    await answer('sluis:2', page(many(5101, 100), '2', '3'));
     scroll();
-    spy.mockReturnValue(box(0));
-    const second = fake.server.hold('GET', 'locations/list');
-    scroll();
-    await second.release(page(many(101, 100), '2', '3'));
-    await first.release(page(many(101, 100), '2', '3'));
-    expect(rows('project_list').length).toBe(200);
+    expect(rows('project_list')).toEqual(many(5001, 200).map((r) => r.title));
+    expect(asked(fake)).toEqual(['1', '2', '1', '2', '3']);
   });
 
-  it('the loader row of a hidden page does not load', async () => {
-    const { fake, Locations, App } = await firstPage('3');
+  it('the loader row of a hidden page does not show its page', async () => {
+    const { answer, Locations, App } = await pagedList('3');
+    await answer(':2', page(many(101, 100), '2', '3'));
     App.changePage('index', 'none');
-    Locations.scrollWatchEnabled = true;
     Locations.scrollWatch();
-    expect(listRequests(fake)).toEqual([]);
+    expect(rows('project_list').length).toBe(100);
+    expect(loader()).not.toBeNull();
   });
 });
 

@@ -85,8 +85,28 @@ const panelIds = {
 } as const;
 type PanelName = keyof typeof panelIds;
 
-/** The arguments a loader row asks for, and whether its page is on its way. */
-const loaders = new WeakMap<Element, { args: LocationListArgs; loading: boolean }>();
+/** The record behind each row, read by the lists' one tap listener. */
+const rowRecords = new WeakMap<Element, LocationRecord>();
+
+type ListKind = 'main' | 'sub';
+
+/**
+ * The page after the one shown, asked for as soon as that one is in so that reaching the loader row
+ * finds its rows ready. One at a time per list: the next is asked for only once this one is shown.
+ */
+interface PageAhead {
+  args: LocationListArgs;
+  /** The row its rows take the place of. */
+  loader: Element;
+  state: 'loading' | 'in' | 'failed';
+  data: ListReply | null;
+  /** The user reached the loader row: show the page the moment it is in. */
+  wanted: boolean;
+  /** After a failure, reaching the loader row asks again; a user who waited there scrolls away first. */
+  retry: boolean;
+}
+
+const ahead: Record<ListKind, PageAhead | null> = { main: null, sub: null };
 
 const toInt = (value: unknown): number => parseInt(String(value ?? ''), 10) || 0;
 const isGroup = (record: LocationRecord): boolean => record.isgroup === true || toInt(record.isgroup) === 1;
@@ -101,7 +121,7 @@ function fadeOut(el: HTMLElement | null): void {
 }
 
 function row(record: LocationRecord, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
-  return html`<li class="link location-row" @click=${() => Locations.reportLocationSelected(record)}>
+  return html`<li class="link location-row">
     <div class="location-text">
       <span class="location-title">${record.title}</span>
       ${
@@ -134,20 +154,87 @@ const createRow = () =>
     <span class="location-create-plus" aria-hidden="true">+</span>${T('Create')}
   </li>`;
 
+/** Ties the rows under `holder`, in order, to the records they were made from. */
+function bindRows(holder: ParentNode, records: LocationRecord[]): void {
+  let i = 0;
+  for (const el of holder.children) {
+    if (i === records.length) break;
+    if (el.classList.contains('location-row')) rowRecords.set(el, records[i++]);
+  }
+}
+
+function onRowTap(event: Event): void {
+  const rowEl = (event.target as Element | null)?.closest?.('li.location-row');
+  const record = rowEl ? rowRecords.get(rowEl) : undefined;
+  if (record) Locations.reportLocationSelected(record);
+}
+
 /**
  * Rows of one page, rendered apart and moved into a list: the main and sub lists are emptied and
- * extended page by page, so lit never owns them as a whole. The loader row (if any) holds the
- * page's arguments.
+ * extended page by page, so lit never owns them as a whole.
  */
-function pageRows(
-  records: LocationRecord[],
-  loader: string | null,
-  args: LocationListArgs,
-): DocumentFragment {
+function pageRows(records: LocationRecord[], loader: string | null): DocumentFragment {
   const fragment = fragmentOf(html`${records.map((r) => row(r))}${loader ? loaderRow(loader) : nothing}`);
-  const loaderEl = loader ? fragment.querySelector(`.${loader}`) : null;
-  if (loaderEl) loaders.set(loaderEl, { args: { ...args }, loading: false });
+  bindRows(fragment, records);
   return fragment;
+}
+
+const listIds: Record<ListKind, string> = { main: 'project_list', sub: 'project_sub_list' };
+const loaderClass: Record<ListKind, string> = { main: mainLoader, sub: subLoader };
+
+/**
+ * Puts a page on its list: a first page fills it, a later one takes the place of its loader row.
+ * With pages to come the next one is asked for at once.
+ */
+function showPage(kind: ListKind, args: LocationListArgs, data: ListReply, list: HTMLElement): void {
+  const first = toInt(args.page) <= 1;
+  const records = Array.isArray(data.locations) ? data.locations : [];
+  App.locations = kind === 'main' ? records : [...(App.locations ?? []), ...records];
+  const more = toInt(data.page) < toInt(data.pages);
+  const rows = pageRows(records, more ? loaderClass[kind] : null);
+  const loader = rows.querySelector(`.${loaderClass[kind]}`);
+  if (first) {
+    list.replaceChildren(rows);
+    if (kind === 'main' && Company.hasUserProjects === true) list.append(fragmentOf(createRow()));
+  } else {
+    list.querySelector(`.${loaderClass[kind]}`)?.replaceWith(rows);
+  }
+  ahead[kind] = null;
+  updateWatch();
+  if (loader) fetchAhead(kind, { ...args, page: toInt(args.page) + 1 }, loader, false);
+}
+
+/** Asks for a later page without the wait panel: the loader row's spinner is its wait. */
+function fetchAhead(kind: ListKind, args: LocationListArgs, loader: Element, wanted: boolean): void {
+  const entry: PageAhead = { args, loader, state: 'loading', data: null, wanted, retry: false };
+  ahead[kind] = entry;
+  App.api(
+    'locations/list',
+    { ...args },
+    (reply) => {
+      if (ahead[kind] !== entry) return;
+      entry.data = listData(reply);
+      entry.state = 'in';
+      if (entry.wanted) revealAhead(kind);
+    },
+    'silent',
+    () => {
+      if (ahead[kind] !== entry) return;
+      entry.state = 'failed';
+      entry.retry = !entry.wanted;
+    },
+  );
+}
+
+/** The page that was asked ahead goes on screen, unless its list moved on since. */
+function revealAhead(kind: ListKind): void {
+  const entry = ahead[kind];
+  const list = byId(listIds[kind]);
+  if (!entry?.data || !list || !entry.loader.isConnected || !list.contains(entry.loader)) {
+    ahead[kind] = null;
+    return;
+  }
+  showPage(kind, entry.args, entry.data, list);
 }
 
 function listData(reply: ApiReply | null | undefined): ListReply {
@@ -266,27 +353,22 @@ export const Locations = {
     Locations.locationListDirty = false;
   },
 
-  /** One page of the main list. A later page takes the place of the loader row it was asked for. */
+  /**
+   * One page of the main list. A first page replaces the list; a later one is asked ahead of the
+   * user and shown once its loader row is reached.
+   */
   loadLocations(args: LocationListArgs, then?: () => void): void {
-    const first = toInt(args.page) <= 1;
     const list = byId('project_list');
-    const anchor = first ? null : (list?.querySelector(`.${mainLoader}`) ?? null);
+    if (toInt(args.page) > 1) {
+      const loader = list?.querySelector(`.${mainLoader}`);
+      if (loader) fetchAhead('main', args, loader, true);
+      return;
+    }
     App.api('locations/list', { ...args }, (reply) => {
-      // Without its loader row the list has moved on: a new first page, or this page came already.
-      if (!list || (!first && !anchor?.isConnected)) return;
+      if (!list) return;
       const data = listData(reply);
-      const records = Array.isArray(data.locations) ? data.locations : [];
-      App.locations = records;
-      const more = toInt(data.page) < toInt(data.pages);
-      const rows = pageRows(records, more ? mainLoader : null, args);
-      if (first) {
-        list.replaceChildren(rows);
-        if (Company.hasUserProjects === true) list.append(fragmentOf(createRow()));
-      } else {
-        anchor!.replaceWith(rows);
-      }
-      updateWatch();
-      if (first) Locations.showPanels(data);
+      showPage('main', args, data, list);
+      Locations.showPanels(data);
       then?.();
     });
   },
@@ -296,7 +378,10 @@ export const Locations = {
     const recentButton = byId('project_recent_button');
     if (Array.isArray(data.recent)) {
       const recentList = byId('project_recent_list');
-      if (recentList) render(html`${data.recent.map((r) => row(r))}`, recentList);
+      if (recentList) {
+        render(html`${data.recent.map((r) => row(r))}`, recentList);
+        bindRows(recentList, data.recent);
+      }
       App.recentLocations = data.recent;
       if (recentButton) recentButton.hidden = !(data.recent.length > 0 && Company.hasUserProjects !== true);
     } else if (recentButton) {
@@ -309,7 +394,10 @@ export const Locations = {
     const nearby = Array.isArray(data.nearby) ? data.nearby : [];
     if (Array.isArray(data.nearby)) {
       App.nearbyLocations = data.nearby;
-      if (nearbyList) render(html`${nearby.map(nearbyRow)}`, nearbyList);
+      if (nearbyList) {
+        render(html`${nearby.map(nearbyRow)}`, nearbyList);
+        bindRows(nearbyList, nearby);
+      }
     }
     const nearbyButton = byId('project_nearby_button');
     if (nearbyButton) nearbyButton.hidden = nearby.length === 0;
@@ -334,22 +422,18 @@ export const Locations = {
     Locations.reportLocationSelectedCompletion?.(record.locationid, record.title);
   },
 
-  /** One page of a group's sub-locations; the first page shows the sub-location page. */
+  /** One page of a group's sub-locations, paged as the main list; the first page shows the sub-location page. */
   selectReportSubLocation(args: LocationListArgs): void {
-    const first = toInt(args.page) <= 1;
     const list = byId('project_sub_list');
-    const anchor = first ? null : (list?.querySelector(`.${subLoader}`) ?? null);
+    if (toInt(args.page) > 1) {
+      const loader = list?.querySelector(`.${subLoader}`);
+      if (loader) fetchAhead('sub', args, loader, true);
+      return;
+    }
     App.api('locations/list', { ...args }, (reply) => {
-      if (!list || (!first && !anchor?.isConnected)) return;
-      const data = listData(reply);
-      const records = Array.isArray(data.locations) ? data.locations : [];
-      App.locations = [...(App.locations ?? []), ...records];
-      const more = toInt(data.page) < toInt(data.pages);
-      const rows = pageRows(records, more ? subLoader : null, args);
-      if (first) list.replaceChildren(rows);
-      else anchor!.replaceWith(rows);
-      updateWatch();
-      if (first) App.changePage('report-sub-location', 'slide');
+      if (!list) return;
+      showPage('sub', args, listData(reply), list);
+      App.changePage('report-sub-location', 'slide');
     });
   },
 
@@ -399,28 +483,25 @@ export const Locations = {
   },
 
   /**
-   * Fetches the next page once the loader row of the shown list comes into reach. A row that is
-   * loading is asked for once; scrolling away from it and back asks again, so a page that failed
-   * in transport is not lost for the run (a late first reply then finds its row gone).
+   * Shows the next page once the loader row of the shown list comes into reach: at once when it is
+   * in, else as soon as it comes. A page that failed in transport is asked again the next time the
+   * row is reached (after scrolling away from it, when the user waited there for it).
    */
   scrollWatch(): void {
-    const kinds: [string, (args: LocationListArgs) => void][] = [
-      [`#project_list .${mainLoader}`, (args) => Locations.loadLocations(args)],
-      [`#project_sub_list .${subLoader}`, (args) => Locations.selectReportSubLocation(args)],
-    ];
-    for (const [selector, load] of kinds) {
-      const loader = document.querySelector<HTMLElement>(selector);
-      const state = loader ? loaders.get(loader) : undefined;
-      if (!loader || !state || !loader.closest('.page')?.classList.contains('active')) continue;
+    for (const kind of ['main', 'sub'] as const) {
+      const entry = ahead[kind];
+      const loader = entry?.loader as HTMLElement | undefined;
+      if (!entry || !loader?.isConnected || !loader.closest('.page')?.classList.contains('active')) continue;
       const box = loader.getBoundingClientRect();
       const top = box.top + window.scrollY;
       const reached = window.scrollY + window.innerHeight + box.height > top;
-      if (reached && !state.loading) {
-        state.loading = true;
-        load({ ...state.args, page: toInt(state.args.page) + 1 });
-      } else if (!reached && state.loading) {
-        state.loading = false;
+      if (!reached) {
+        if (entry.state === 'failed') entry.retry = true;
+        continue;
       }
+      if (entry.state === 'in') revealAhead(kind);
+      else if (entry.state === 'loading') entry.wanted = true;
+      else if (entry.retry) fetchAhead(kind, entry.args, loader, true);
     }
   },
 
@@ -430,6 +511,8 @@ export const Locations = {
 
   /** The page wiring of the list pages, installed once at start. */
   wire(): void {
+    for (const id of ['project_list', 'project_sub_list', 'project_recent_list', 'project_nearby_list'])
+      byId(id)?.addEventListener('click', onRowTap);
     Pages.on('shown', 'report-location', () => {
       if (Locations.locationListDirty)
         Locations.selectReportLocation(null, null, true, Locations.reportLocationSelectedCompletion);
