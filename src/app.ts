@@ -9,6 +9,7 @@ import { Credits } from './core/credits';
 import { dialogsPart } from './core/dialogs';
 import { labelPart } from './core/label';
 import { menuPart } from './core/menu';
+import { pushPart } from './core/push';
 import { serverPart } from './core/server';
 import { settingsPart } from './core/settings';
 import { startupPart } from './core/startup';
@@ -29,6 +30,7 @@ const operations = {
   ...settingsPart,
   ...contentPart,
   ...menuPart,
+  ...pushPart,
   ...startupPart,
   ...featureAppParts,
 } satisfies Omit<App, keyof AppState>;

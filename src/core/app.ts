@@ -5,6 +5,7 @@ import type { contentPart } from './content';
 import type { dialogsPart } from './dialogs';
 import type { labelPart } from './label';
 import type { menuPart } from './menu';
+import type { pushPart } from './push';
 import type { serverPart } from './server';
 import type { SettingValue, settingsPart } from './settings';
 import type { startupPart } from './startup';
@@ -101,6 +102,7 @@ export type AppOperations = typeof serverPart &
   typeof settingsPart &
   typeof contentPart &
   typeof menuPart &
+  typeof pushPart &
   typeof startupPart;
 
 export interface AppState {

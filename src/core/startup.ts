@@ -7,7 +7,6 @@ import { Pages } from '../ui/pages';
 import { Swipe } from '../ui/swipe';
 import { Account } from './account';
 import { Label } from './label';
-import { Notifications } from './notifications';
 import { StaticData } from './staticData';
 import { T, translatePage } from './translations';
 import { walkDom, showAll } from '../ui/dom';
@@ -148,13 +147,13 @@ export const startupPart = {
     Company.preinit?.();
     platform.permissions.request('post-notifications').then(
       (granted) => {
-        if (granted) Notifications.setupPushNotifications();
+        if (granted) App.setupPushNotifications();
         else console.log('Notification permission refused');
       },
       (error: unknown) => console.log('Notification permission request failed: ' + String(error)),
     );
-    Notifications.setupPushNotifications();
-    Notifications.setupForceTouch();
+    App.setupPushNotifications();
+    App.setupForceTouch();
     App.setupMenu();
   },
 
@@ -203,7 +202,7 @@ export const startupPart = {
     }
 
     App.populateMainMenu(staticData.menu_main);
-    Notifications.populateQuickActions(menuItems(staticData.menu_report));
+    App.populateQuickActions(menuItems(staticData.menu_report));
     App.loadSettings();
 
     Account.validAuthenticationTokenExist((valid) => {
@@ -235,7 +234,7 @@ export const startupPart = {
     if (App.pushNotificationToHandleAtStart) {
       const push = App.pushNotificationToHandleAtStart;
       App.pushNotificationToHandleAtStart = null;
-      Notifications.handlePushNotification(push);
+      App.handlePushNotification(push);
     }
     App.fullBoot = true;
   },
@@ -247,8 +246,8 @@ export const startupPart = {
     showAll('.logout', signedIn);
     showAll('.account', signedIn);
     Registry.authenticationChanged(signedIn);
-    if (signedIn) Notifications.activatePushMessages();
-    else Notifications.removeQuickActions();
+    if (signedIn) App.activatePushMessages();
+    else App.removeQuickActions();
     Company.authenticationStateChanged?.(signedIn);
   },
 
