@@ -20,6 +20,8 @@ export interface Standin {
     sessions: Map<string, number | string>;
     failNext(path: string, status: number): void;
     live: LiveLinkServer;
+    /** Registered push devices by token, once one registered. */
+    devices?: Map<string, { service: string; userid: string }>;
   };
   /** The node server itself, for tests that hand it a connection of their own. */
   server: Server;

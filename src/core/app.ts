@@ -5,7 +5,8 @@ import type { contentPart } from './content';
 import type { dialogsPart } from './dialogs';
 import type { labelPart } from './label';
 import type { menuPart } from './menu';
-import type { pushPart } from './push';
+import type { PushInformation, pushPart } from './push';
+import type { PushService } from '../platform';
 import type { serverPart } from './server';
 import type { SettingValue, settingsPart } from './settings';
 import type { startupPart } from './startup';
@@ -122,6 +123,10 @@ export interface AppState {
   contentUrlToShowAtStart: string | null;
   pushNotificationToHandleAtStart: unknown;
   fullBoot: boolean;
+  /** The push service, once set up. */
+  push: PushService | null;
+  /** The push service's registration, once it came. */
+  pushInformation: PushInformation | null;
   devClicks: number;
   /** The completion of the open user picker; stays set after use. */
   userPickerCompletionProc: UserPickerCompletion | null;
@@ -152,6 +157,8 @@ const state: AppState = {
   contentUrlToShowAtStart: null,
   pushNotificationToHandleAtStart: null,
   fullBoot: false,
+  push: null,
+  pushInformation: null,
   devClicks: 0,
   userPickerCompletionProc: null,
   userDetails: null,

@@ -4,7 +4,9 @@ export const contentPart = {
   preload(): void {},
   purge(): void {},
   handleInternalUrl(_url: string): void {},
-  smartShowContent(_url: string): void {},
+  smartShowContent(_url: string): boolean {
+    return false;
+  },
   /** The site-hut updates list; it comes with the content lists. */
   showKeetUpdates(): void {},
   /** The flashcard categories; they come with the content lists. */

@@ -231,12 +231,15 @@ export const startupPart = {
       App.contentUrlToShowAtStart = null;
       App.smartShowContent(url);
     }
+    // The start counts as complete before the push that started the app is handled: handled as
+    // one tapped outside the app, a "go" push would otherwise hold its content for a start that
+    // has already passed.
+    App.fullBoot = true;
     if (App.pushNotificationToHandleAtStart) {
       const push = App.pushNotificationToHandleAtStart;
       App.pushNotificationToHandleAtStart = null;
       App.handlePushNotification(push);
     }
-    App.fullBoot = true;
   },
 
   authenticationStateChanged(): void {

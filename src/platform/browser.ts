@@ -14,6 +14,7 @@ import { createBrowserSound } from './sound';
 import { browserDrawing } from './drawing';
 import { browserSignaturePad } from './signaturepad';
 import { createLiveLink } from './livelink';
+import { createBrowserPush } from './push';
 import { platform } from './index';
 import { kServer } from '@customer';
 import type {
@@ -313,7 +314,7 @@ const pendingFacilities: Pick<
   scanner: { scan: rejectNotAvailable },
   geolocation: browserGeolocation,
   map: browserMap,
-  push: { init: notAvailable },
+  push: createBrowserPush(import.meta.env.VITE_PUSH_KEY),
   // Quick actions exist on iOS only.
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
   inAppBrowser: browserInAppBrowser,

@@ -12,6 +12,7 @@ import * as meetings from './meetings.mjs';
 import * as report from './report.mjs';
 import * as inspections from './inspections.mjs';
 import * as lmra from './lmra.mjs';
+import * as push from './push.mjs';
 
 export const areas = [
   core,
@@ -25,4 +26,5 @@ export const areas = [
   inspections,
   meetings,
   lmra,
+  push,
 ];
