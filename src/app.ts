@@ -8,6 +8,7 @@ import { contentPart } from './core/content';
 import { Credits } from './core/credits';
 import { dialogsPart } from './core/dialogs';
 import { labelPart } from './core/label';
+import { linksPart } from './core/links';
 import { menuPart } from './core/menu';
 import { pushPart } from './core/push';
 import { serverPart } from './core/server';
@@ -29,6 +30,7 @@ const operations = {
   ...labelPart,
   ...settingsPart,
   ...contentPart,
+  ...linksPart,
   ...menuPart,
   ...pushPart,
   ...startupPart,

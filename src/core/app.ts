@@ -4,6 +4,7 @@
 import type { contentPart } from './content';
 import type { dialogsPart } from './dialogs';
 import type { labelPart } from './label';
+import type { linksPart } from './links';
 import type { menuPart } from './menu';
 import type { PushInformation, pushPart } from './push';
 import type { PushService } from '../platform';
@@ -102,6 +103,7 @@ export type AppOperations = typeof serverPart &
   typeof labelPart &
   typeof settingsPart &
   typeof contentPart &
+  typeof linksPart &
   typeof menuPart &
   typeof pushPart &
   typeof startupPart;

@@ -15,6 +15,7 @@ import { util } from './utilities';
 import { Registry } from './registry';
 import { onPagesAdded } from '../ui/fragments';
 import { Dates } from './dates';
+import { handleOpenURL } from './links';
 
 /** Pages on which a swipe to the right must not leave the page. */
 const kNoSwipeBack = ['index', 'perform-inspection', 'create-report', 'pdfpage'];
@@ -111,6 +112,7 @@ export const startupPart = {
     platform.shell.on('keyboardhide', () => {});
     platform.shell.on('offline', () => App.onOffline());
     platform.shell.on('online', () => App.onOnline());
+    platform.urlScheme.onOpen((link) => handleOpenURL(link));
     App.randomize();
   },
 
