@@ -7,6 +7,15 @@ import { Account } from './account';
 import { Registry, type QueryValues } from './registry';
 import { T } from './translations';
 
+/** An app-internal address: a path beginning "meetings/", "rie/", "tasks/" or "go/", and a query. */
+export type InternalUrl = string;
+/** A content address: "/go/" and the item's kind, or any other content path. */
+export type GoLink = string;
+/** A scanned web address holding "/account/open?u=" and an `InternalUrl` in base64. */
+export type OpenLink = string;
+/** The text of a scanned code, told apart by its form. */
+export type ScannedCode = string;
+
 /** The owners of internal addresses, by the segment the path begins with. */
 const kInternalOwners = ['meetings/', 'rie/', 'tasks/'];
 
@@ -25,7 +34,7 @@ function decoded(text: string): string {
 }
 
 /** An internal address's path and its query values; a value keeps every "=" after the first. */
-export function parseInternalUrl(address: string): { path: string; query: QueryValues } {
+export function parseInternalUrl(address: InternalUrl): { path: string; query: QueryValues } {
   const at = address.indexOf('?');
   const path = at < 0 ? address : address.slice(0, at);
   // No prototype: a link's names never reach the object's own machinery.
@@ -62,7 +71,7 @@ export function handleOpenURL(link: string): void {
 }
 
 export const linksPart = {
-  handleInternalUrl(address: string): void {
+  handleInternalUrl(address: InternalUrl): void {
     const { path, query } = parseInternalUrl(address);
     const owner = kInternalOwners.find((prefix) => path.startsWith(prefix));
     if (owner) Registry.internalUrl(owner)?.(path, query);
@@ -70,7 +79,7 @@ export const linksPart = {
   },
 
   /** True when the app showed the item on its own screen, false when a content page opened. */
-  smartShowContent(address: string): boolean {
+  smartShowContent(address: GoLink): boolean {
     if (address.startsWith('/go/')) {
       const segments = address.split('/');
       const kind = segments[2];
@@ -84,7 +93,7 @@ export const linksPart = {
     return false;
   },
 
-  handleScannedOpenUrl(text: string): void {
+  handleScannedOpenUrl(text: OpenLink): void {
     const at = text.indexOf('?u=');
     if (at < 0) return;
     const after = text.slice(at + 3);
@@ -113,7 +122,7 @@ export const linksPart = {
   },
 
   /** A code the scanner read, by the first form it fits. */
-  handleScannedCode(code: string): void {
+  handleScannedCode(code: ScannedCode): void {
     const go = code.indexOf('/go/');
     if (code.startsWith('http') && go > 0) {
       App.smartShowContent(code.slice(go));

@@ -4,14 +4,14 @@ import { App } from './app';
 import { Account } from './account';
 import { GPS } from './gps';
 
-const kPassScannerPath = 'passcanner';
+const kPassScannerPage = 'content/passcanner';
 
 /** Whether a loaded address is the data server's own pass-scanner page. */
 function isPassScannerPage(address: string | undefined): boolean {
   if (!address) return false;
   try {
     const page = new URL(address);
-    const expected = new URL(App.apiURL('content/' + kPassScannerPath));
+    const expected = new URL(App.apiURL(kPassScannerPage));
     return page.origin === expected.origin && page.pathname === expected.pathname;
   } catch {
     return false;
@@ -23,9 +23,7 @@ export function openPassScanner(code: string): void {
     GPS.currentPosition((position) => {
       if (!position) return;
       const { latitude, longitude } = position.coords;
-      const address = App.contentURL(kPassScannerPath);
-      if (address === null) return;
-      const browser = App.openUrlInApp(address);
+      const browser = App.openUrlInApp(App.apiURL(kPassScannerPage, true));
       browser.on('loadstop', (event) => {
         // The code is for that page alone: any other page the frame comes to hears nothing.
         if (!isPassScannerPage(event.url)) return;

@@ -242,6 +242,26 @@ describe('push events of the core', () => {
     expect(banners()).toEqual([]);
   });
 
+  it.each([
+    [true, 'Hoi!', [], ['7']],
+    [false, null, [['7']], []],
+  ])(
+    '"pm" in the foreground %s: banner %s, chat opened %j',
+    async (foreground, bannerText, openedAtOnce, onTap) => {
+      const { fake } = await boot();
+      const { Chat } = await import('../features/chat/chat');
+      const open = vi.spyOn(Chat, 'open');
+      fake.pushService.notify(
+        push({ event: 'pm', from_userid: 7, from_username: 'Piet', body: 'Hoi!' }, { foreground }),
+      );
+      expect(open.mock.calls).toEqual(openedAtOnce);
+      const [banner] = banners();
+      expect(banner?.querySelector('.notification-text')?.textContent ?? null).toBe(bannerText);
+      banner?.click();
+      expect(open.mock.calls.slice(openedAtOnce.length)).toEqual(onTap.map((id) => [id]));
+    },
+  );
+
   it('"go" in the foreground is a banner whose tap shows the content', async () => {
     const { fake, App } = await boot();
     const shown = vi.spyOn(App, 'smartShowContent').mockReturnValue(true);

@@ -13,7 +13,7 @@ export interface PushFields {
 }
 
 /** A notification as the handlers see it, its payload set. */
-export interface PushNotification {
+export interface PushPayload {
   title: string;
   message: string;
   count?: unknown;
@@ -63,18 +63,18 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function inForeground(notification: PushNotification): boolean {
+function inForeground(notification: PushPayload): boolean {
   return notification.additionalData.foreground === true;
 }
 
 /** The banner's id: the push's own, or none so that the banner takes the time. */
-function bannerId(notification: PushNotification): BannerId | null {
+function bannerId(notification: PushPayload): BannerId | null {
   const id = notification.messageid;
   return typeof id === 'string' || typeof id === 'number' ? id : null;
 }
 
 /** The notification with its missing texts, its Android JSON fields and its payload filled in. */
-function normalise(raw: unknown): PushNotification {
+function normalise(raw: unknown): PushPayload {
   const n: Record<string, unknown> = isRecord(raw) ? { ...raw } : {};
   const data = isRecord(n.additionalData) ? n.additionalData : {};
   if (!present(n.message)) n.message = textOf(data.body) || textOf(data.text);
@@ -94,7 +94,7 @@ function normalise(raw: unknown): PushNotification {
   n.title = textOf(n.title);
   n.message = textOf(n.message);
   n.payload = isRecord(ad.payload) ? ad.payload : ad;
-  return n as PushNotification;
+  return n as PushPayload;
 }
 
 export const pushPart = {
@@ -126,7 +126,7 @@ export const pushPart = {
   },
 
   handlePushNotification(raw: unknown): void {
-    let notification: PushNotification | null = null;
+    let notification: PushPayload | null = null;
     try {
       notification = normalise(raw);
       const badge = present(notification.count) ? notification.count : notification.badge;
@@ -150,7 +150,7 @@ export const pushPart = {
     }
   },
 
-  handleGoEvent(notification: PushNotification): void {
+  handleGoEvent(notification: PushPayload): void {
     const payload = notification.payload;
     const url = textOf(payload.url);
     if (inForeground(notification)) {
@@ -170,7 +170,7 @@ export const pushPart = {
     }
   },
 
-  handleBadgesEvent(_notification: PushNotification, counts: Record<string, unknown>): void {
+  handleBadgesEvent(_notification: PushPayload, counts: Record<string, unknown>): void {
     const badges: BadgeCounts = {
       tasks: countOf(counts.tasks),
       messages: countOf(counts.messages),
@@ -180,7 +180,7 @@ export const pushPart = {
     Registry.dashboard()?.setBadges(badges);
   },
 
-  handleTicketEvent(notification: PushNotification, payload: PushFields): void {
+  handleTicketEvent(notification: PushPayload, payload: PushFields): void {
     const tickets = Registry.tickets();
     const ticketid = textOf(payload.ticketid);
     if (payload.event === 'ticket/change') {
@@ -201,7 +201,7 @@ export const pushPart = {
     }
   },
 
-  handleTaskEvent(notification: PushNotification, payload: PushFields): void {
+  handleTaskEvent(notification: PushPayload, payload: PushFields): void {
     if (payload.event !== 'task/new') return;
     Registry.dashboard()?.dashboardRefresh();
     const taskid = textOf(payload.taskid);

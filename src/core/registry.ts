@@ -1,7 +1,7 @@
 // What the features answer. Core never imports a feature: it looks menu keys, tiles, page messages,
 // push events, link forms, scanned codes and start-up steps up here, and src/features/index.ts
 // fills the registry with the feature list.
-import type { PushNotification } from './push';
+import type { PushPayload } from './push';
 
 export interface MenuEntry {
   /** Whether the signed-in user may open it; without this it is open to everyone. */
@@ -58,7 +58,7 @@ export interface Feature {
    * Push notifications by event: "pm" exactly, or a prefix ending in "/" ("meeting/", "rie/",
    * "instruction/") for every event that begins with it.
    */
-  pushEvents?: Record<string, (notification: PushNotification) => void>;
+  pushEvents?: Record<string, (notification: PushPayload) => void>;
   tickets?: TicketEntries;
   /** Opens a task. */
   showTask?: (taskid: string) => void;
@@ -125,7 +125,7 @@ export const Registry = {
     return undefined;
   },
 
-  pushEvent(key: string): ((notification: PushNotification) => void) | undefined {
+  pushEvent(key: string): ((notification: PushPayload) => void) | undefined {
     for (const feature of features) {
       const handle = lookUp(feature.pushEvents, key);
       if (handle) return handle;

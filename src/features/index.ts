@@ -1,6 +1,7 @@
 // The one list of features: each answers through the registry what its index file declares, and
 // the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
+import { chat } from './chat';
 import { dashboard, dashboardPart } from './dashboard';
 import { idcard } from './idcard';
 import { inspections } from './inspections';
@@ -30,6 +31,7 @@ Registry.add(
   instructions,
   rie,
   idcard,
+  chat,
 );
 
 export const featureAppParts = {

@@ -3,7 +3,7 @@
 // server's echo arrives, on this device as on every other that has the meeting open.
 import { render } from 'lit-html';
 import { App } from '../../core/app';
-import type { PushNotification } from '../../core/push';
+import type { PushPayload } from '../../core/push';
 import type { QueryValues } from '../../core/registry';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
@@ -336,7 +336,7 @@ export const Meetings = {
   },
 
   /** A push whose event begins "meeting/". */
-  handleEvent(notification: PushNotification): void {
+  handleEvent(notification: PushPayload): void {
     const payload = notification.payload;
     const meetingid = text(payload.meetingid);
     if (payload.event === 'meeting/open' && meetingid) Meetings.openMeeting(meetingid);

@@ -1,5 +1,5 @@
 // Risk inventory registrations.
-import type { PushNotification } from '../../core/push';
+import type { PushPayload } from '../../core/push';
 import type { QueryValues } from '../../core/registry';
 
 export const Rie = {
@@ -10,5 +10,5 @@ export const Rie = {
   handleUrl(_path: string, _query: QueryValues): void {},
 
   /** A push whose event begins "rie/". It comes with the registrations work. */
-  handleEvent(_notification: PushNotification): void {},
+  handleEvent(_notification: PushPayload): void {},
 };
