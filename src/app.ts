@@ -8,7 +8,9 @@ import { contentPart } from './core/content';
 import { Credits } from './core/credits';
 import { dialogsPart } from './core/dialogs';
 import { labelPart } from './core/label';
+import { linksPart } from './core/links';
 import { menuPart } from './core/menu';
+import { pushPart } from './core/push';
 import { serverPart } from './core/server';
 import { settingsPart } from './core/settings';
 import { startupPart } from './core/startup';
@@ -28,7 +30,9 @@ const operations = {
   ...labelPart,
   ...settingsPart,
   ...contentPart,
+  ...linksPart,
   ...menuPart,
+  ...pushPart,
   ...startupPart,
   ...featureAppParts,
 } satisfies Omit<App, keyof AppState>;

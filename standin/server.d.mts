@@ -22,6 +22,8 @@ export interface Standin {
     /** Cuts the server off ("refuse": 503 to every call; "hang": held) until called with false. */
     unreachable(how?: 'refuse' | 'hang' | false): void;
     live: LiveLinkServer;
+    /** Registered push devices by token, once one registered. */
+    devices?: Map<string, { service: string; userid: string }>;
   };
   /** The node server itself, for tests that hand it a connection of their own. */
   server: Server;

@@ -41,6 +41,8 @@ export interface DialogRecord {
 }
 
 export interface FakePushService extends PushService {
+  /** A new set-up: the handlers of the earlier one hear nothing more. */
+  reset(): void;
   register(reg: PushRegistration): void;
   notify(msg: PushMessage): void;
   fail(error: Error): void;
@@ -364,7 +366,9 @@ export function createFakePlatform(): FakePlatform {
       },
       reverseGeocode: async (at, language) => (record('map', 'reverseGeocode', at, language), fakeAddress),
     },
-    push: { init: () => (record('push', 'init'), fake.pushService) },
+    push: {
+      init: (...options) => (record('push', 'init', ...options), fake.pushService.reset(), fake.pushService),
+    },
     quickActions: {
       setItems: (items) => record('quickActions', 'setItems', items),
       clearItems: () => record('quickActions', 'clearItems'),
@@ -496,6 +500,9 @@ function createPushService(record: Recorder): FakePushService {
     setBadge: (count) => record('push', 'setBadge', count),
     finish: () => record('push', 'finish'),
     unregister: async () => record('push', 'unregister'),
+    reset: () => {
+      for (const list of [registrations, notifications, errors] as unknown[][]) list.length = 0;
+    },
     register: (reg) => fire(registrations, reg),
     notify: (msg) => fire(notifications, msg),
     fail: (error) => fire(errors, error),

@@ -321,6 +321,8 @@ describe('authenticate', () => {
 describe('logout', () => {
   const connection = nl['Sorry something went wrong, check your connection.'];
   const logoutCall = ['account/logout', '1001', 'tok-sanne-0001'];
+  // The device stops getting this user's pushes first; a silent no keeps the push keys for logout.
+  const unregisterCall = ['device/unregister', '1001', 'tok-sanne-0001'];
   const translateCall = ['appconnect/translate', undefined, undefined];
   it.each([
     ['accepts', { json: { result: 'OK' } }, nl['Logout successful'], [logoutCall]],
@@ -354,6 +356,7 @@ describe('logout', () => {
         f.store.set('accounts', '[]');
         f.store.set('unrelated', 'stays');
         f.server.on('GET', 'account/logout', reply);
+        f.server.on('GET', 'device/unregister', { json: { result: null } });
         f.server.on('POST', 'appconnect/translate', (req) => {
           const terms = (req.body as { params: { terms: string[] } }).params.terms;
           return { json: { data: Object.fromEntries(terms.map((t) => [t, nl[t] ?? t])) } };
@@ -367,9 +370,10 @@ describe('logout', () => {
       Account.logout(done);
       await settle(20);
 
-      expect(fake.server.requests.map((r) => [r.path, r.query.userid, r.query.accesstoken])).toEqual(
-        requests,
-      );
+      expect(fake.server.requests.map((r) => [r.path, r.query.userid, r.query.accesstoken])).toEqual([
+        unregisterCall,
+        ...requests,
+      ]);
       expect(removed).toEqual(kRemoved);
       expect([...fake.store.keys()].sort()).toEqual(['accounts', 'server', 'unrelated']);
       expect(Account.authenticationTokenExist()).toBe(false);

@@ -6,7 +6,6 @@ import { Company } from '@customer';
 import { platform } from '../platform';
 import { Actions } from '../ui/actions';
 import { Popups } from '../ui/popups';
-import { Notifications } from './notifications';
 import { T } from './translations';
 import { profilePart } from './profile';
 import { registrationPart } from './registration';
@@ -84,13 +83,6 @@ function clearPasswordFields(): void {
     .forEach((field) => {
       field.value = '';
     });
-}
-
-/** Push registration comes with the notifications work; until it has one, no device is registered. */
-function unregisterPush(next: () => void): void {
-  const push = Notifications as { deviceUnregister?: (completion: () => void) => void };
-  if (typeof push.deviceUnregister === 'function') push.deviceUnregister(next);
-  else next();
 }
 
 export const Account = {
@@ -268,7 +260,7 @@ export const Account = {
       App.authenticationStateChanged();
       if (typeof continuation === 'function') continuation();
     };
-    unregisterPush(() => {
+    App.deviceUnregister(() => {
       App.api(
         'account/logout',
         sessionArgs(),

@@ -4,7 +4,10 @@
 import type { contentPart } from './content';
 import type { dialogsPart } from './dialogs';
 import type { labelPart } from './label';
+import type { linksPart } from './links';
 import type { menuPart } from './menu';
+import type { PushInformation, pushPart } from './push';
+import type { PushService } from '../platform';
 import type { serverPart } from './server';
 import type { SettingValue, settingsPart } from './settings';
 import type { startupPart } from './startup';
@@ -100,7 +103,9 @@ export type AppOperations = typeof serverPart &
   typeof labelPart &
   typeof settingsPart &
   typeof contentPart &
+  typeof linksPart &
   typeof menuPart &
+  typeof pushPart &
   typeof startupPart;
 
 export interface AppState {
@@ -120,6 +125,10 @@ export interface AppState {
   contentUrlToShowAtStart: string | null;
   pushNotificationToHandleAtStart: unknown;
   fullBoot: boolean;
+  /** The push service, once set up. */
+  push: PushService | null;
+  /** The push service's registration, once it came. */
+  pushInformation: PushInformation | null;
   devClicks: number;
   /** The completion of the open user picker; stays set after use. */
   userPickerCompletionProc: UserPickerCompletion | null;
@@ -150,6 +159,8 @@ const state: AppState = {
   contentUrlToShowAtStart: null,
   pushNotificationToHandleAtStart: null,
   fullBoot: false,
+  push: null,
+  pushInformation: null,
   devClicks: 0,
   userPickerCompletionProc: null,
   userDetails: null,

@@ -1,4 +1,4 @@
-// Content lists and the links into the app; each comes with its own work.
+// Content lists; each comes with its own work.
 import { Registry } from './registry';
 
 export const contentPart = {
@@ -9,8 +9,4 @@ export const contentPart = {
   purge(): void {
     Registry.run('purge');
   },
-  handleInternalUrl(_url: string): void {},
-  smartShowContent(_url: string): void {},
-  /** The side menu's QR scanner; it comes with the links and the scanner. */
-  scanner(): void {},
 };

@@ -7,7 +7,6 @@ import { Pages } from '../ui/pages';
 import { Swipe } from '../ui/swipe';
 import { Account } from './account';
 import { Label } from './label';
-import { Notifications } from './notifications';
 import { StaticData } from './staticData';
 import { T, translatePage } from './translations';
 import { walkDom, showAll } from '../ui/dom';
@@ -16,6 +15,7 @@ import { util } from './utilities';
 import { Registry } from './registry';
 import { onPagesAdded } from '../ui/fragments';
 import { Dates } from './dates';
+import { handleOpenURL } from './links';
 
 /** Pages on which a swipe to the right must not leave the page. */
 const kNoSwipeBack = ['index', 'perform-inspection', 'create-report', 'pdfpage'];
@@ -112,6 +112,7 @@ export const startupPart = {
     platform.shell.on('keyboardhide', () => {});
     platform.shell.on('offline', () => App.onOffline());
     platform.shell.on('online', () => App.onOnline());
+    platform.urlScheme.onOpen((link) => handleOpenURL(link));
     App.randomize();
   },
 
@@ -148,13 +149,13 @@ export const startupPart = {
     Company.preinit?.();
     platform.permissions.request('post-notifications').then(
       (granted) => {
-        if (granted) Notifications.setupPushNotifications();
+        if (granted) App.setupPushNotifications();
         else console.log('Notification permission refused');
       },
       (error: unknown) => console.log('Notification permission request failed: ' + String(error)),
     );
-    Notifications.setupPushNotifications();
-    Notifications.setupForceTouch();
+    App.setupPushNotifications();
+    App.setupForceTouch();
     App.setupMenu();
   },
 
@@ -203,7 +204,7 @@ export const startupPart = {
     }
 
     App.populateMainMenu(staticData.menu_main);
-    Notifications.populateQuickActions(menuItems(staticData.menu_report));
+    App.populateQuickActions(menuItems(staticData.menu_report));
     App.loadSettings();
 
     Account.validAuthenticationTokenExist((valid) => {
@@ -232,12 +233,15 @@ export const startupPart = {
       App.contentUrlToShowAtStart = null;
       App.smartShowContent(url);
     }
+    // The start counts as complete before the push that started the app is handled: handled as
+    // one tapped outside the app, a "go" push would otherwise hold its content for a start that
+    // has already passed.
+    App.fullBoot = true;
     if (App.pushNotificationToHandleAtStart) {
       const push = App.pushNotificationToHandleAtStart;
       App.pushNotificationToHandleAtStart = null;
-      Notifications.handlePushNotification(push);
+      App.handlePushNotification(push);
     }
-    App.fullBoot = true;
   },
 
   authenticationStateChanged(): void {
@@ -247,8 +251,8 @@ export const startupPart = {
     showAll('.logout', signedIn);
     showAll('.account', signedIn);
     Registry.authenticationChanged(signedIn);
-    if (signedIn) Notifications.activatePushMessages();
-    else Notifications.removeQuickActions();
+    if (signedIn) App.activatePushMessages();
+    else App.removeQuickActions();
     Company.authenticationStateChanged?.(signedIn);
   },
 

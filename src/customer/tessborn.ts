@@ -2,6 +2,7 @@
 // (VITE_SERVER, VITE_LABEL_SERVER); left empty, the app talks to the origin that serves it, which
 // is how the local stand-in runs it.
 import type { CompanyConfig } from './types';
+import { openPassScanner } from '../core/passcanner';
 
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : '';
 
@@ -92,7 +93,7 @@ export const Company: CompanyConfig = {
   handleMenu(_key: string): unknown {
     return undefined;
   },
-  handlePasscanner(_code: string): void {
-    // The pass-scanner content page comes with the scanner.
+  handlePasscanner(code: string): void {
+    openPassScanner(code);
   },
 };

@@ -2,6 +2,7 @@
 // the ones whose operations live on `App` hand over their parts here.
 import { Registry } from '../core/registry';
 import { contentLists, contentListsPart } from './contentlists';
+import { chat } from './chat';
 import { dashboard, dashboardPart } from './dashboard';
 import { idcard } from './idcard';
 import { inspections } from './inspections';
@@ -32,6 +33,7 @@ Registry.add(
   rie,
   idcard,
   contentLists,
+  chat,
 );
 
 export const featureAppParts = {

@@ -14,6 +14,9 @@ import { createBrowserSound } from './sound';
 import { browserDrawing } from './drawing';
 import { browserSignaturePad } from './signaturepad';
 import { createLiveLink } from './livelink';
+import { createBrowserPush } from './push';
+import { createBrowserUrlScheme } from './urlscheme';
+import { createBrowserScanner } from './scanner';
 import { platform } from './index';
 import { kServer } from '@customer';
 import type {
@@ -163,9 +166,19 @@ const permissions: PermissionsFacility = {
         return false;
       return (await Notification.requestPermission()) === 'granted';
     }
-    // A file input with capture hands the shot over from the phone's camera app, so the page itself
-    // needs no camera permission.
-    if (permission === 'camera') return true;
+    // The viewfinder's camera is asked for when it opens; a file input with capture hands the shot
+    // over from the phone's camera app. Only a refusal already given is final.
+    if (permission === 'camera') {
+      if (!navigator.permissions?.query) return true;
+      try {
+        return (
+          (await navigator.permissions.query({ name: 'camera' as PermissionDescriptor['name'] })).state !==
+          'denied'
+        );
+      } catch {
+        return true;
+      }
+    }
     // The browser itself asks when the position is first used; only a refusal is final.
     const name = 'geolocation' as PermissionDescriptor['name'];
     if (!navigator.permissions?.query) return true;
@@ -312,17 +325,17 @@ const pendingFacilities: Pick<
   files: browserFiles,
   fileOpener: browserFileOpener,
   share: browserShare,
-  scanner: { scan: rejectNotAvailable },
+  scanner: createBrowserScanner(),
   geolocation: browserGeolocation,
   map: browserMap,
-  push: { init: notAvailable },
+  push: createBrowserPush(import.meta.env.VITE_PUSH_KEY),
   // Quick actions exist on iOS only.
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
   inAppBrowser: browserInAppBrowser,
   launcher: { launch: rejectNotAvailable },
   sound: createBrowserSound(),
   vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
-  urlScheme: { onOpen: noop },
+  urlScheme: createBrowserUrlScheme(),
   drawing: browserDrawing,
   fileReading: { readBytes: rejectNotAvailable, readDataUrl: rejectNotAvailable },
   // The date module sets the dayjs locale itself.

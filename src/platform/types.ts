@@ -199,9 +199,11 @@ export interface PushRegistration {
   service: string;
 }
 export interface PushMessage {
-  title: string;
-  message: string;
-  count: number;
+  title?: string;
+  message?: string;
+  count?: number | string;
+  badge?: number | string;
+  messageid?: string | number;
   additionalData: { foreground: boolean; coldstart: boolean; event?: string; [key: string]: unknown };
 }
 export interface PushService {
@@ -213,9 +215,14 @@ export interface PushService {
   finish(): void;
   unregister(): Promise<void>;
 }
+/** Per platform: on iOS {ios: {alert, badge, sound}} with "true" or "false" texts. */
+export type PushInitOptions = Record<string, Record<string, string>>;
 export interface PushFacility {
-  /** Throws "not available" where the device offers no push. */
-  init(): PushService;
+  /**
+   * Throws "not available" where the device offers no push. A later init replaces the earlier
+   * service; the earlier one's handlers hear nothing more.
+   */
+  init(options?: PushInitOptions): PushService;
 }
 
 export interface QuickAction {

@@ -9,7 +9,16 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createStandin, type Standin } from '../../standin/server.mjs';
-import { launch, phone, shown, signedInAs, startStandin, userDetailsIn } from './browser';
+import {
+  deliverPush,
+  filmWith,
+  launch,
+  phone,
+  shown,
+  signedInAs,
+  startStandin,
+  userDetailsIn,
+} from './browser';
 import { openQuestionnaireHost, threeKinds } from './questionnaire-host';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -257,6 +266,34 @@ const roads: Road[] = [
   [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
+  ],
+  [
+    'notification banners',
+    async (page) => {
+      await home(page);
+      for (const [title, body] of [
+        ['Nieuwe taak', 'Leuning repareren bij de trap'],
+        ['Lees dit', 'Werken op hoogte'],
+      ])
+        await deliverPush(page, standin.url, {
+          title,
+          message: body,
+          additionalData: { payload: { event: 'task/new', taskid: 9, body } },
+        });
+      await page.locator('.notification-banner').nth(1).waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    },
+  ],
+  [
+    'scanner',
+    async (page) => {
+      await filmWith(page.context());
+      await page.context().grantPermissions(['geolocation', 'camera']);
+      await home(page);
+      await page.locator('#index [data-arg="panel-menu"]').tap();
+      await page.locator('#panel-menu.open .scanner-row a').tap();
+      await page.locator('.scanner-overlay').waitFor();
+    },
   ],
   ['questionnaire editor (edit mode, parts menu open)', (page) => questionnaireHost(page, 'edit')],
   ['questionnaire editor (answer mode)', (page) => questionnaireHost(page, 'answer')],

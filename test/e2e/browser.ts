@@ -74,3 +74,55 @@ export async function waitForRequest(standin: Standin, path: string, timeout = 1
 export async function userDetailsIn(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userrecord'))).not.toBeNull();
 }
+
+/** Plays the push service: the message reaches the app's service worker as a real push. */
+export async function deliverPush(
+  page: Page,
+  server: string,
+  message: Record<string, unknown>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const active = versions.find((v: { status: string }) => v.status === 'activated');
+      if (active) resolve(active.registrationId);
+    }),
+  );
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(server).origin,
+    registrationId: await registration,
+    data: JSON.stringify(message),
+  });
+  await cdp.detach();
+}
+
+/** The phone's camera films this picture: a canvas that the test paints (none: a white one). */
+export async function filmWith(context: BrowserContext, rows: string[] = []): Promise<void> {
+  await context.addInitScript((code: string[]) => {
+    const film = (): MediaStream => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d')!;
+      const cell = code.length ? Math.floor(360 / code.length) : 0;
+      const left = (640 - cell * code.length) / 2;
+      const top = (480 - cell * code.length) / 2;
+      const draw = () => {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 640, 480);
+        g.fillStyle = '#000';
+        code.forEach((row, y) =>
+          [...row].forEach(
+            (bit, x) => bit === '1' && g.fillRect(left + x * cell, top + y * cell, cell, cell),
+          ),
+        );
+      };
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: async () => film() });
+  }, rows);
+}

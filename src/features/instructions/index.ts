@@ -7,4 +7,7 @@ export const instructions: Feature = {
   name: 'instructions',
   load: code.load,
   menu: { safetyinstructions: { open: () => code(({ Instructions }) => Instructions.list()) } },
+  pushEvents: {
+    'instruction/': (notification) => code(({ Instructions }) => Instructions.handleEvent(notification)),
+  },
 };

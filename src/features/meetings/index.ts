@@ -8,4 +8,7 @@ export const meetings: Feature = {
   name: 'meetings',
   load: code.load,
   menu: { meetings: { open: () => code(({ Meetings }) => Meetings.show()) } },
+  pushEvents: { 'meeting/': (notification) => code(({ Meetings }) => Meetings.handleEvent(notification)) },
+  internalUrls: { 'meetings/': (path, query) => code(({ Meetings }) => Meetings.handleUrl(path, query)) },
+  scannedCodes: { 'hv://attendees/': (token) => code(({ Meetings }) => Meetings.startScanAttendees(token)) },
 };

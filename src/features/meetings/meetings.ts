@@ -3,6 +3,8 @@
 // server's echo arrives, on this device as on every other that has the meeting open.
 import { render } from 'lit-html';
 import { App } from '../../core/app';
+import type { PushPayload } from '../../core/push';
+import type { QueryValues } from '../../core/registry';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
 import { sameUserId } from '../../core/user';
@@ -321,6 +323,34 @@ export const Meetings = {
       (u) => u.role === 'instructor' && App.weAreUserId(u.userid),
     );
   },
+
+  /** An internal link: "meetings/open", "meetings/confirm" or "meetings/attending" with `meetingid`. */
+  handleUrl(path: string, query: QueryValues): void {
+    const meetingid = query.meetingid ?? '';
+    if (meetingid) {
+      if (path === 'meetings/confirm') Meetings.confirmMeeting(meetingid);
+      else if (path === 'meetings/open') Meetings.openMeeting(meetingid);
+      else if (path === 'meetings/attending') Meetings.attendingMeeting(meetingid);
+    }
+    App.closePanels();
+  },
+
+  /** A push whose event begins "meeting/". */
+  handleEvent(notification: PushPayload): void {
+    const payload = notification.payload;
+    const meetingid = text(payload.meetingid);
+    if (payload.event === 'meeting/open' && meetingid) Meetings.openMeeting(meetingid);
+    // "meeting/confirm" shows its banner with the attendance confirmation.
+  },
+
+  /** The side menu's scanner read a meeting's attendance code; card scanning comes with its own work. */
+  startScanAttendees(_token: string): void {},
+
+  /** The attendance confirmation of a meeting; it comes with the confirmation work. */
+  confirmMeeting(_meetingid: string): void {},
+
+  /** Registers the user's presence; it comes with the confirmation work. */
+  attendingMeeting(_meetingid: string): void {},
 
   /** From a list row (the uuid), a new meeting, or a link, push or dashboard message (the number). */
   openMeeting(identifier: Id): void {

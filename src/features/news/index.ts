@@ -7,4 +7,5 @@ export const news: Feature = {
   name: 'news',
   load: code.load,
   menu: { news: { open: () => code(({ News }) => News.showNews()) } },
+  goLinks: { news: (newsid) => code(({ News }) => News.showNewsArticle(newsid)) },
 };

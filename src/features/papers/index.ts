@@ -11,6 +11,7 @@ export const papers: Feature = {
   menuPrefixes: {
     papers_: (category) => code(({ Papers }) => Papers.selectCategory(category.toUpperCase())),
   },
+  goLinks: { paper: (documentid) => code(({ Papers }) => Papers.showPaper(documentid)) },
   paperTile: ({ documentid, type, category }) =>
     code(({ Papers }) => {
       if (documentid) Papers.showPaper(documentid);

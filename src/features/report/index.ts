@@ -7,6 +7,8 @@ import type { LatLng, MapView } from '../../platform';
 import type { LatLon } from '../projects/locations';
 import type { CustomField } from './fields';
 import type { ReportImage, TicketCompletion } from './tickets';
+import { ticketEntries } from './entries';
+import { Tasks } from './task-entries';
 
 // One fetch brings both; the module system answers the second import from the first.
 const reportCode = lazily(() => import('./feature').then((m) => m.reportWork));
@@ -76,4 +78,8 @@ export const report: Feature = {
     report: { open: () => App.newReport() },
     reports: { open: () => App.showReports() },
   },
+  tickets: ticketEntries,
+  showTask: (taskid) => Tasks.showDetailsUI(taskid),
+  internalUrls: { 'tasks/': (path, query) => Tasks.handleUrl(path, query) },
+  quickAction: (kind) => App.prepareReportLocation(kind),
 };

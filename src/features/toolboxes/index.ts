@@ -8,6 +8,7 @@ export const toolboxes: Feature = {
   name: 'toolboxes',
   load: code.load,
   menu: { toolboxen: { open: () => code(({ Toolboxes }) => Toolboxes.showToolboxCategories()) } },
+  goLinks: { toolbox: (toolboxid) => code(({ Toolboxes }) => Toolboxes.showToolbox(toolboxid)) },
   pageMessages: {
     TOOLBOX_SHARE: (id) => code(({ Toolboxes }) => Toolboxes.shareToolbox(id)),
     TOOLBOX_REGISTER: (id) => code(({ Toolboxes }) => Toolboxes.registerToolbox(id)),
