@@ -16,7 +16,6 @@ import { browserSignaturePad } from './signaturepad';
 import { createLiveLink } from './livelink';
 import { createBrowserPush } from './push';
 import { createBrowserUrlScheme } from './urlscheme';
-import { createBrowserScanner } from './scanner';
 import { platform } from './index';
 import { kServer } from '@customer';
 import type {
@@ -325,7 +324,11 @@ const pendingFacilities: Pick<
   files: browserFiles,
   fileOpener: browserFileOpener,
   share: browserShare,
-  scanner: createBrowserScanner(),
+  // The viewfinder and its styles come with the first scan.
+  scanner: {
+    scan: (options) =>
+      import('./scanner').then(({ createBrowserScanner }) => createBrowserScanner().scan(options)),
+  },
   geolocation: browserGeolocation,
   map: browserMap,
   push: createBrowserPush(import.meta.env.VITE_PUSH_KEY),
