@@ -3,6 +3,7 @@
 import { App } from '../../core/app';
 import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
+import { AlternativeTicketLocation } from './alternative-ticket-location';
 import type { LatLng, MapView } from '../../platform';
 import type { LatLon } from '../projects/locations';
 import type { CustomField } from './fields';
@@ -10,6 +11,7 @@ import type { ReportImage, TicketCompletion } from './tickets';
 
 // One fetch brings both; the module system answers the second import from the first.
 const reportCode = lazily(() => import('./feature').then((m) => m.reportWork));
+const listCode = lazily(() => import('./feature').then((m) => m.listWork));
 const fieldsCode = lazily(() => import('./feature').then((m) => m.fieldsWork));
 
 export const reportPart = {
@@ -32,7 +34,6 @@ export const reportPart = {
 
   ...forwarders(reportCode, [
     'newReport',
-    'showReports',
     'prepareReportLocation',
     'startCreateReport',
     'setReportLocation',
@@ -54,7 +55,19 @@ export const reportPart = {
     'removeImage',
     'submitReport',
     'apiSendTicket',
-    'storeDefaultProject',
+  ] as const),
+  /** The kind options of the reports list's filter are in. */
+  didSetupReportFilters: false,
+  ...forwarders(listCode, [
+    'showReports',
+    'buildReportsList',
+    'reportListParameters',
+    'setupReportFilters',
+    'toggleReportFilters',
+    'applyReportFilters',
+    'clearReportFilters',
+    'toggleReportSearch',
+    'showReport',
   ] as const),
   ...forwarders(fieldsCode, [
     'reportFields',
@@ -71,7 +84,9 @@ type ReportPart = typeof reportPart;
 
 export const report: Feature = {
   name: 'report',
-  load: () => Promise.all([reportCode.load(), fieldsCode.load()]),
+  // The direct responsible is the signed-in user's own: another user must never report to them.
+  authenticationChanged: () => AlternativeTicketLocation.forget(),
+  load: () => Promise.all([reportCode.load(), fieldsCode.load(), listCode.load()]),
   menu: {
     report: { open: () => App.newReport() },
     reports: { open: () => App.showReports() },
