@@ -4,6 +4,7 @@ import { App } from '../../core/app';
 import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 import type { LocationRecord } from './locations';
+import { defaultProjectPart } from './default-project';
 
 const code = lazily(() => import('./feature').then((m) => m.locationsWork));
 const userProjectsCode = lazily(() => import('./feature').then((m) => m.userProjectsWork));
@@ -17,10 +18,9 @@ export const projectsPart = {
   reportLocation: null as LocationRecord | null,
 
   ...forwarders(code, ['getDefaultProject'] as const),
+  ...defaultProjectPart,
   ...forwarders(userProjectsCode, [
-    'storeDefaultProject',
-    'clearDefaultProject',
-    'rememberDefaultProject',
+    'loadDefaultProject',
     'setDefaultProject',
     'finalizeAccountSetDefaultProject',
     'askForDefaultProject',

@@ -8,10 +8,7 @@ import { byId } from '../../ui/dom';
 import { Pages } from '../../ui/pages';
 import { T, TARG } from '../../core/translations';
 import { StaticData } from '../../core/staticData';
-import { isUserRecord } from '../../core/user';
-import { Company } from '@customer';
 import { Locations, type LocationRecord } from './locations';
-import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
 
 /** One personal project of `user/projects/list`. */
 export interface UserProject {
@@ -33,39 +30,8 @@ const kResponsibleList = 'userproject-responsible-autocomplete-list';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** No project: none, 0 or the empty text. */
-const isNoProject = (locationid: unknown): boolean =>
-  locationid === null ||
-  locationid === undefined ||
-  text(locationid).trim() === '' ||
-  Number(locationid) === 0;
-
-/**
- * Only a project of the company's list goes into the user record: a personal project's "USER..." id
- * and the pseudo-location of the direct responsible name no project the server could keep.
- */
-export function isServerProjectId(locationid: unknown): boolean {
-  const id = text(locationid).trim();
-  return /^\d+$/.test(id) && !AlternativeTicketLocation.matches(id);
-}
-
-function showDefault(location: LocationRecord | null): void {
-  const title = byId('account_location_title');
-  const idField = byId<HTMLInputElement>('account_location_id');
-  if (title) title.textContent = location ? text(location.title) : '';
-  if (idField) idField.value = location ? text(location.locationid) : '0';
-}
-
-function saveToServer(locationid: unknown): void {
-  App.api('user/details', {}, (reply) => {
-    if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
-    App.apiPost('user/save', { ...reply.data, locationid }, (saved) => void App.apiResultOK(saved));
-  });
-}
-
 /** Counts the responsible look-ups; only the reply to the latest may fill the list. */
 let latestSuggestion = 0;
-let builtBefore = false;
 
 function responsibleField(): HTMLInputElement | null {
   return byId<HTMLInputElement>(kResponsibleField);
@@ -122,9 +88,7 @@ function markError(el: HTMLElement | null, failing: boolean): void {
 }
 
 export interface UserProjectsOperations {
-  storeDefaultProject(location: LocationRecord | null, save: boolean): void;
-  clearDefaultProject(): void;
-  rememberDefaultProject(locationid: unknown, save: boolean): void;
+  loadDefaultProject(locationid: LocationRecord['locationid'], save: boolean): void;
   setDefaultProject(locationid: LocationRecord['locationid']): void;
   finalizeAccountSetDefaultProject(locationid: LocationRecord['locationid']): void;
   askForDefaultProject(): void;
@@ -137,31 +101,8 @@ export interface UserProjectsOperations {
 }
 
 export const userProjectsWork: UserProjectsOperations = {
-  storeDefaultProject(location: LocationRecord | null, save: boolean): void {
-    App.reportLocation = location;
-    if (location) platform.storage.set('defaultLocation', JSON.stringify(location));
-    else platform.storage.remove('defaultLocation');
-    showDefault(location);
-    if (!save) return;
-    const locationid = location ? location.locationid : 0;
-    if (location && !isServerProjectId(locationid)) {
-      console.log('Default project ' + text(locationid) + ' stays on the device');
-      return;
-    }
-    saveToServer(byId<HTMLInputElement>('account_location_id')?.value ?? locationid);
-  },
-
-  clearDefaultProject(): void {
-    platform.storage.remove('defaultLocation');
-    showDefault(null);
-  },
-
-  rememberDefaultProject(locationid: unknown, save: boolean): void {
-    if (isNoProject(locationid)) {
-      App.storeDefaultProject(null, true);
-      return;
-    }
-    Locations.loadLocation(locationid as LocationRecord['locationid'], (record) => {
+  loadDefaultProject(locationid: LocationRecord['locationid'], save: boolean): void {
+    Locations.loadLocation(locationid, (record) => {
       if (!record || typeof record !== 'object') return;
       App.storeDefaultProject(record, save);
     });
@@ -225,7 +166,6 @@ export const userProjectsWork: UserProjectsOperations = {
           ),
           list,
         );
-      builtBefore = true;
       continuation?.();
     });
   },
@@ -296,14 +236,7 @@ export const userProjectsWork: UserProjectsOperations = {
   },
 };
 
-/** Whether the sign-in should ask for a default project: the build asks for one and the record has none. */
-export function wantsDefaultProject(locationid: unknown): boolean {
-  return !!Company.promptForDefaultProject && isNoProject(locationid);
-}
-
 Pages.on('created', 'add-user-project', (_id, page) => {
   const field = page.querySelector<HTMLInputElement>('#' + kResponsibleField);
   if (field) field.oninput = () => suggestResponsible(field);
 });
-
-export const userProjectsBuilt = (): boolean => builtBefore;

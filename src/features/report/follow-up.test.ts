@@ -462,6 +462,28 @@ describe('the report view', () => {
     expect(el('ticket-attachment-5')).toBeNull();
   });
 
+  it('the ages keep up with the clock, and a rebuild after the age timer ran draws the comments again', async () => {
+    const loaded = await boot();
+    const comments = [
+      { name: 'Pieter', comment: 'Gezien', userid: 1002, ts_insert: '2026-12-28 10:00:00', ago: 'x' },
+    ];
+    await openReport(loaded, { comments });
+    const age = () => document.querySelector('#ticket-comments .ticket-age')?.textContent ?? '';
+    expect(age()).not.toBe('');
+    vi.useFakeTimers();
+    // Started again under the test's clock; starting it stops the one running.
+    loaded.Tickets.calculateAgo();
+    const before = age();
+    vi.setSystemTime(new Date('2027-03-01T10:00:00'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(age()).not.toBe(before);
+    vi.useRealTimers();
+    answerDetails(loaded.fake, { comments: [...comments, { ...comments[0], comment: 'Opgelost' }] });
+    loaded.Tickets.notifyTicketChanged(5077);
+    await settle(20);
+    expect(texts('#ticket-comments .ticket-comment-text')).toEqual(['Gezien', 'Opgelost']);
+  });
+
   it('a push about the report on screen rebuilds it; about another report it does not', async () => {
     const loaded = await boot();
     const { fake, Tickets } = loaded;
@@ -783,6 +805,23 @@ describe('tasks', () => {
       await settle(20);
       expect(Pages.current()).toBe('index');
     }
+  });
+
+  it('an inspection task without a project, performed after another was set up, has no project and no tag', async () => {
+    const { fake, Tasks } = await boot();
+    const { Inspections } = await import('../inspections/feature');
+    Inspections.inspectionLocationid = 44;
+    Inspections.locationTagId = 9;
+    fake.server.on('GET', 'tasks/load', { json: { result: 'OK', data: { ...task, locationid: null } } });
+    fake.server.on('GET', 'inspections/create', { json: { result: 'ERROR: stop here' } });
+    Tasks.performInspection(12);
+    await settle(40);
+    expect(requests(fake, 'inspections/create')[0]?.query).toMatchObject({
+      inspectionformid: '3',
+      taskid: '12',
+      locationid: '0',
+      locationtagid: '',
+    });
   });
 
   it.each([

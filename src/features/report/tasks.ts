@@ -5,6 +5,7 @@ import { App, type ApiReply, type AppconnectReply } from '../../core/app';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
 import { Actions } from '../../ui/actions';
+import { lazily } from '../../core/lazy';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
 import type { UserPick } from '../../core/userpicker';
@@ -30,6 +31,13 @@ export interface CreatedTask extends TaskContext {
   taskid?: number | string;
 }
 
+/** One file sent with "attachment/add": its bytes in plain base64, without a data-address prefix. */
+export interface AttachmentUpload {
+  content: string;
+  mimetype: string;
+  filename: string;
+}
+
 export interface TaskPhoto {
   blob: Blob;
   name: string;
@@ -37,15 +45,8 @@ export interface TaskPhoto {
 
 export type TaskCompletion = (task: CreatedTask) => void;
 
-/** What an inspection needs to start one; the inspections feature hands itself over here. */
-export interface TaskInspections {
-  addInspection(inspectionformid: unknown, locationid: unknown, taskid: unknown): void;
-  createInspection(
-    inspectionformid: unknown,
-    taskid: unknown,
-    location: { locationid: unknown; title: string } | null,
-  ): void;
-}
+/** The inspections' code, fetched when a task first starts one. */
+const inspectionsCode = lazily(() => import('../inspections/feature').then((m) => m.Inspections));
 
 const kTaskPath = /^tasks\/(\d+)\/view$/;
 
@@ -178,8 +179,6 @@ export const Tasks = {
   didCreateDetailsList: false,
   /** The task on the details page. */
   detailsTask: null as TaskRecord | null,
-  /** Set by the inspections feature once its code is in. */
-  inspections: null as TaskInspections | null,
 
   newTaskUI(completion?: TaskCompletion | null, context?: TaskContext | null): void {
     Tasks.createTaskData = { ...(context ?? {}) };
@@ -242,15 +241,11 @@ export const Tasks = {
     for (const photo of Tasks.attachments.slice()) {
       readDataAddress(photo.blob, (address) => {
         const { mimetype, content } = splitDataAddress(address);
-        App.connectAPI(
-          'tasks',
-          'attachment/add',
-          { taskid, attachment: { content, mimetype, filename: photo.name } },
-          (reply) => {
-            console.log('Task photo ' + photo.name + (commandRefused(reply) ? ' refused' : ' stored'));
-            if (commandRefused(reply)) App.toast(T('A photo could not be uploaded.'));
-          },
-        );
+        const attachment: AttachmentUpload = { content, mimetype, filename: photo.name };
+        App.connectAPI('tasks', 'attachment/add', { taskid, attachment }, (reply) => {
+          console.log('Task photo ' + photo.name + (commandRefused(reply) ? ' refused' : ' stored'));
+          if (commandRefused(reply)) App.toast(T('A photo could not be uploaded.'));
+        });
       });
     }
     then?.();
@@ -356,16 +351,22 @@ export const Tasks = {
     const task = Tasks.detailsTask;
     if (!task) return;
     App.pop();
-    Tasks.inspections?.addInspection(task.inspectionformid, task.locationid, task.taskid);
+    inspectionsCode((Inspections) =>
+      Inspections.addInspection(task.inspectionformid, task.locationid, task.taskid),
+    );
   },
 
   performInspection(taskid: number | string): void {
     loadTask(taskid, (task) => {
-      const project =
-        text(task.locationid) !== '' && text(task.locationid) !== '0'
-          ? { locationid: task.locationid, title: text(task.location_title) }
-          : null;
-      Tasks.inspections?.createInspection(task.inspectionformid, task.taskid, project);
+      const formid = task.inspectionformid;
+      if (formid === undefined || formid === null) return;
+      inspectionsCode((Inspections) => {
+        // The task's own project or none, and never the tag an earlier inspection was set up with.
+        Inspections.clearInspectionLocation();
+        const locationid = text(task.locationid);
+        if (locationid !== '' && locationid !== '0') Inspections.inspectionLocationid = locationid;
+        Inspections.createInspection(formid, task.taskid);
+      });
     });
   },
 

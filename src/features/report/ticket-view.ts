@@ -179,8 +179,24 @@ function avatarAddress(userid: unknown): string {
   return App.config.avatarURL + text(userid) + '?' + String(App.uniqueNumber);
 }
 
+/** A grey person, for an avatar the server cannot give. */
+const kAvatarFallback =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 40 40'%3E%3Crect width='40' height='40' fill='%23d9dde3'/%3E%3Ccircle cx='20' cy='15' r='7' fill='%23a3aab4'/%3E%3Cpath d='M6 38c1.5-8 7-12 14-12s12.5 4 14 12z' fill='%23a3aab4'/%3E%3C/svg%3E";
+
+function avatarFailed(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') !== kAvatarFallback) img.src = kAvatarFallback;
+}
+
 function avatar(userid: unknown): TemplateResult {
-  return html`<img class="ticket-avatar" src=${avatarAddress(userid)} alt="" width="40" height="40" />`;
+  return html`<img
+    class="ticket-avatar"
+    src=${avatarAddress(userid)}
+    alt=""
+    width="40"
+    height="40"
+    @error=${avatarFailed}
+  />`;
 }
 
 /** The profile page of a user, where the account pages offer one. */
@@ -201,7 +217,8 @@ function personRow(label: string, name: unknown, userid: unknown): TemplateResul
 /** Age elements keep their time; the age timer rewrites them. */
 function ageElement(stamp: unknown, fallback?: unknown): TemplateResult {
   if (!App.hasAPI(3)) return html`<span class="ticket-age">${text(fallback)}</span>`;
-  return html`<span class="ticket-age" data-time=${text(stamp)}>${ago(stamp)}</span>`;
+  // A property, not a child: the age timer rewrites the text without breaking the next render.
+  return html`<span class="ticket-age" data-time=${text(stamp)} .textContent=${ago(stamp)}></span>`;
 }
 
 function commentRow(_ticketid: unknown, comment: TicketComment): TemplateResult {
@@ -441,7 +458,12 @@ function drawComments(ticketid: number | string): void {
 
 function prepareCommentForm(ticketid: number | string): void {
   const own = byId<HTMLImageElement>('ticket-comment-avatar');
-  if (own) own.src = avatarAddress(myUserId());
+  if (own) {
+    own.onerror = (event) => {
+      if (typeof event !== 'string') avatarFailed(event);
+    };
+    own.src = avatarAddress(myUserId());
+  }
   const hidden = byId<HTMLInputElement>('report-comment-ticketid');
   if (hidden) hidden.value = text(ticketid);
 }
