@@ -99,7 +99,10 @@ function readBytes(req) {
 }
 
 async function readBody(req) {
-  const text = (await readBytes(req)).toString('utf8');
+  const bytes = await readBytes(req);
+  // A form with files keeps its bytes; the route reads it as the form it is.
+  if (/^multipart\/form-data/i.test(req.headers['content-type'] ?? '')) return bytes;
+  const text = bytes.toString('utf8');
   if (/json/i.test(req.headers['content-type'] ?? '') && text) {
     try {
       return JSON.parse(text);
@@ -213,7 +216,10 @@ export async function createStandin({
       if (prefix[0] === '/api2/') {
         const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
         if (!route) return sendJson(res, 404, { result: 'ERROR: Unknown call' });
-        const args = { ...query, ...(body && typeof body === 'object' ? body : {}) };
+        const args = {
+          ...query,
+          ...(body && typeof body === 'object' && !Buffer.isBuffer(body) ? body : {}),
+        };
         return sendReply(res, await route({ ...ctx, args }));
       }
       if (prefix[0] === '/appconnect/' && req.method === 'POST') {

@@ -16,7 +16,7 @@ async function boot(setup?: (fake: FakePlatform) => void, signed = true) {
   await settle(40);
   const { Meetings } = await import('../features/meetings/meetings');
   const { Rie } = await import('../features/rie/rie');
-  const { Tasks } = await import('../features/report/task-entries');
+  const { Tasks } = await import('../features/report/tasks');
   const { News } = await import('../features/news/news');
   const { Toolboxes } = await import('../features/toolboxes/toolboxes');
   const { Papers } = await import('../features/papers/papers');
@@ -24,7 +24,7 @@ async function boot(setup?: (fake: FakePlatform) => void, signed = true) {
   const owners = {
     meetings: vi.spyOn(Meetings, 'handleUrl').mockImplementation(() => {}),
     rie: vi.spyOn(Rie, 'handleUrl'),
-    task: vi.spyOn(Tasks, 'showDetailsUI'),
+    task: vi.spyOn(Tasks, 'showDetailsUI').mockImplementation(() => {}),
     news: vi.spyOn(News, 'showNewsArticle'),
     toolbox: vi.spyOn(Toolboxes, 'showToolbox').mockImplementation(() => {}),
     paper: vi.spyOn(Papers, 'showPaper'),
@@ -268,8 +268,8 @@ describe('links with the app’s scheme', () => {
       f.store.set('accesstoken', 'tok-sanne-0001');
       f.store.set('userid', '1001');
     }).then(async (loaded) => {
-      const { Tasks } = await import('../features/report/task-entries');
-      return { ...loaded, owners: { task: vi.spyOn(Tasks, 'showDetailsUI') } };
+      const { Tasks } = await import('../features/report/tasks');
+      return { ...loaded, owners: { task: vi.spyOn(Tasks, 'showDetailsUI').mockImplementation(() => {}) } };
     });
     fake.openLink('tessborn://tasks/14/view');
     fake.openLink('tessborn://tasks/15/view');

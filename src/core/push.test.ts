@@ -15,7 +15,7 @@ async function boot(setup?: (fake: FakePlatform) => void, signed = true) {
   loaded.fake.emit('deviceready');
   await settle(40);
   const { ticketEntries } = await import('../features/report/entries');
-  const { Tasks } = await import('../features/report/task-entries');
+  const { Tasks } = await import('../features/report/tasks');
   const { Dashboard } = await import('../features/dashboard/dashboard');
   const { Notifications } = await import('./notifications');
   const { Toast } = await import('../ui/toast');
@@ -215,7 +215,7 @@ describe('push events of the core', () => {
   it('"task/new" in the foreground: a banner whose tap opens the task, the title toast and a dashboard refresh', async () => {
     const { fake, Tasks, Dashboard, toasts } = await boot();
     vi.useFakeTimers();
-    const show = vi.spyOn(Tasks, 'showDetailsUI');
+    const show = vi.spyOn(Tasks, 'showDetailsUI').mockImplementation(() => {});
     const refresh = vi.spyOn(Dashboard, 'dashboardRefresh');
     fake.pushService.notify(
       push({ event: 'task/new', taskid: 9, body: 'Fix the railing' }, { extra: { messageid: 'm-1' } }),
@@ -234,7 +234,7 @@ describe('push events of the core', () => {
 
   it('"task/new" tapped outside the app opens the task at once', async () => {
     const { fake, Tasks, Dashboard } = await boot();
-    const show = vi.spyOn(Tasks, 'showDetailsUI');
+    const show = vi.spyOn(Tasks, 'showDetailsUI').mockImplementation(() => {});
     const refresh = vi.spyOn(Dashboard, 'dashboardRefresh');
     fake.pushService.notify(push({ event: 'task/new', taskid: 10 }, { foreground: false }));
     expect(show.mock.calls).toEqual([['10']]);

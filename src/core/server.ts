@@ -187,6 +187,36 @@ export const serverPart = {
     );
   },
 
+  /** A multipart POST: the files as "attachments[]" with their names, the fields and `StdArgs` as form fields. */
+  apiMultipart(
+    path: string,
+    fields: Args,
+    files: { data: Blob; name: string }[],
+    callback?: (reply: ApiReply) => void,
+    wait?: string,
+  ): void {
+    const form = new FormData();
+    // A File carries its name in every form implementation; a bare Blob's third argument does not everywhere.
+    for (const file of files)
+      form.append('attachments[]', new File([file.data], file.name, { type: file.data.type }), file.name);
+    for (const [key, value] of Object.entries(App.addStdArgs({ ...fields })))
+      form.append(key, value === undefined || value === null ? '' : String(value));
+    const panel = waitTarget(wait);
+    if (panel) Wait.show(panel);
+    send(
+      () => platform.http.postMultipart(App.config.apiURL + path, form),
+      (json) => {
+        if (panel) Wait.hide(panel);
+        callback?.(json as ApiReply);
+      },
+      () => {
+        if (panel) Wait.hide(panel);
+        App.connectionFailed();
+      },
+      kUploadLimitMs,
+    );
+  },
+
   connectAPI(
     service: string,
     command: string,

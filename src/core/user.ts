@@ -4,6 +4,7 @@ import { isRecord } from './guards';
 import { platform } from '../platform';
 import { Label } from './label';
 import { Account } from './account';
+import { Company } from '@customer';
 
 export interface UserRecord {
   userid?: number | string;
@@ -94,8 +95,14 @@ export const userPart = {
   userDetailsUpdate(details: UserRecord): void {
     if ('roles' in details) App.userRoles = Array.isArray(details.roles) ? details.roles.map(String) : [];
     if ('privileges' in details) App.userPrivileges = parseInt(String(details.privileges ?? 0), 10) || 0;
-    if ('locationid' in details) App.rememberDefaultProject(details.locationid, false);
-    else App.clearDefaultProject();
+    if ('locationid' in details) {
+      App.rememberDefaultProject(details.locationid, false);
+      const id = details.locationid;
+      if (Company.promptForDefaultProject && (id === 0 || id === '0' || id === ''))
+        App.askForDefaultProject();
+    } else {
+      App.clearDefaultProject();
+    }
     App.setUserRecord(details);
     if (App.menuHasConditions) Label.populateMainMenu(undefined);
     const menu = menuItems(App.staticData?.menu_main);
@@ -129,12 +136,4 @@ export const userPart = {
   weAreUserId(id: unknown): boolean {
     return sameUserId(id, platform.storage.get('userid'));
   },
-
-  /** Minimal until the project lists exist: only the stored default goes. */
-  clearDefaultProject(): void {
-    platform.storage.remove('defaultLocation');
-  },
-
-  /** Taking the default project from the user record needs the project load; it comes with it. */
-  rememberDefaultProject(_locationid: unknown, _save: boolean): void {},
 };

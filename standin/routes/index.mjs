@@ -10,6 +10,7 @@ import * as fields from './fields.mjs';
 import * as workalone from './workalone.mjs';
 import * as meetings from './meetings.mjs';
 import * as report from './report.mjs';
+import * as followup from './followup.mjs';
 import * as inspections from './inspections.mjs';
 import * as lmra from './lmra.mjs';
 import * as profile from './profile.mjs';
@@ -25,6 +26,7 @@ export const areas = [
   workalone,
   fields,
   report,
+  followup,
   inspections,
   meetings,
   lmra,

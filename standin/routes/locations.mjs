@@ -165,6 +165,12 @@ function generate() {
 
 const world = generate();
 
+/** A project as the app gets it, or nothing for an unknown id. */
+export function projectRecord(locationid) {
+  const entry = world.byId.get(Number(locationid));
+  return entry ? shown(entry.record) : undefined;
+}
+
 /** The record as the app gets it: the internal tag list stays on the server. */
 function shown(record) {
   const { tags: _tags, ...rest } = record;

@@ -20,6 +20,7 @@ import {
   userDetailsIn,
 } from './browser';
 import { openQuestionnaireHost, threeKinds } from './questionnaire-host';
+import { storedTickets } from '../../standin/routes/report.mjs';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -126,6 +127,45 @@ async function accountPage(page: Page): Promise<void> {
   await tap(page, '#panel-menu .account-row a', 'account');
 }
 
+/** A report as the report road sends it, and a task of it, so that the follow-up pages have something to show. */
+function seedReport(): void {
+  const tickets = storedTickets(standin.state);
+  if (tickets.length) return;
+  tickets.push({
+    ticketid: 5001,
+    userid: 1001,
+    kind: 'unsafe_situation',
+    locationid: 1,
+    locationtagid: null,
+    description: 'Steiger zonder leuning aan de oostkant',
+    address: 'Damrak 1, Amsterdam',
+    actions: '',
+    inspectionid: 0,
+    companyid: 1328,
+    responsible: '',
+    images: [],
+    data: { severity: 'high', injured: 'no' },
+  });
+}
+
+async function reportView(page: Page): Promise<void> {
+  seedReport();
+  await tap(page, '#main-button-reports', 'reports');
+  await tap(page, '#reports-list > li.report-row button', 'report');
+}
+
+async function taskOfReport(page: Page): Promise<void> {
+  await reportView(page);
+  await tap(page, '#ticket-values .button >> text=Taak aanmaken', 'create-task');
+  await tap(page, '#taskfor', 'user-picker');
+  await page.locator('#user-picker-search').fill('lotte');
+  await tap(page, '#user-picker-list button', 'create-task');
+  await page.locator('#taskdescription').fill('Kabelgoot plaatsen');
+  await page.locator('#create-task-submit').tap();
+  await shown(page, 'report');
+  await tap(page, '#ticket-tasks .ticket-task button', 'task-details');
+}
+
 /** Each page with its road from a fresh start; the road ends with the page shown and filled. */
 type Road = [id: string, road: (page: Page) => Promise<void>];
 const roads: Road[] = [
@@ -176,6 +216,78 @@ const roads: Road[] = [
       await reportForm(page),
       tap(page, '#ticket-location-tag', 'location-tag-picker')
     ),
+  ],
+  ['reports', async (page) => (await home(page), seedReport(), tap(page, '#main-button-reports', 'reports'))],
+  ['report', async (page) => (await home(page), reportView(page))],
+  [
+    'close-report',
+    async (page) => (
+      await home(page),
+      await reportView(page),
+      tap(page, '#ticket-values .button >> text=Sluiten', 'close-report')
+    ),
+  ],
+  [
+    'change-responsible',
+    async (page) => {
+      await home(page);
+      await reportView(page);
+      await tap(page, '#ticket-values .button >> text=Verantwoordelijke wijzigen', 'change-responsible');
+      await page.locator('#change-responsible-search').fill('pieter');
+      await page.locator('#change-responsible-list button').first().waitFor();
+    },
+  ],
+  [
+    'create-task',
+    async (page) => (
+      await home(page),
+      await reportView(page),
+      tap(page, '#ticket-values .button >> text=Taak aanmaken', 'create-task')
+    ),
+  ],
+  ['task-details', async (page) => (await home(page), taskOfReport(page))],
+  [
+    'close-task',
+    async (page) => (
+      await home(page),
+      await taskOfReport(page),
+      tap(page, '#task-close-button', 'close-task')
+    ),
+  ],
+  [
+    'reject-task',
+    async (page) => (
+      await home(page),
+      await taskOfReport(page),
+      tap(page, '#task-reject-button', 'reject-task')
+    ),
+  ],
+  [
+    'user_projects',
+    async (page) => {
+      await home(page);
+      await projectList(page);
+      await page.locator('#project_nearby_panel .panel-close').tap();
+      await page.evaluate(() =>
+        (document.querySelector('[data-action="Locations.showUserProjects"]') as HTMLElement).click(),
+      );
+      await shown(page, 'user_projects');
+    },
+  ],
+  [
+    'add-user-project',
+    async (page) => {
+      await home(page);
+      await projectList(page);
+      await page.locator('#project_nearby_panel .panel-close').tap();
+      await page.evaluate(() =>
+        (document.querySelector('[data-action="Locations.showUserProjects"]') as HTMLElement).click(),
+      );
+      await shown(page, 'user_projects');
+      await tap(page, '#user_projects [data-action="App.addUserProject"]', 'add-user-project');
+      await page.locator('#userproject-responsible-autocomplete-input').fill('pieter');
+      await page.locator('#userproject-responsible-autocomplete-list button').first().waitFor();
+    },
   ],
   ['inspections', async (page) => (await home(page), tap(page, '#main-button-inspections', 'inspections'))],
   [

@@ -4,8 +4,10 @@ import { App } from '../../core/app';
 import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 import type { LocationRecord } from './locations';
+import { defaultProjectPart } from './default-project';
 
 const code = lazily(() => import('./feature').then((m) => m.locationsWork));
+const userProjectsCode = lazily(() => import('./feature').then((m) => m.userProjectsWork));
 
 export const projectsPart = {
   /** The last page of the main list plus the sub-location pages loaded after it. */
@@ -16,9 +18,19 @@ export const projectsPart = {
   reportLocation: null as LocationRecord | null,
 
   ...forwarders(code, ['getDefaultProject'] as const),
-
-  /** The list of personal projects. It comes with the personal projects work. */
-  showUserProjects(): void {},
+  ...defaultProjectPart,
+  ...forwarders(userProjectsCode, [
+    'loadDefaultProject',
+    'setDefaultProject',
+    'finalizeAccountSetDefaultProject',
+    'askForDefaultProject',
+    'showUserProjects',
+    'buildUserProjectsList',
+    'removeUserProject',
+    'addUserProject',
+    'setUserProjectResponsible',
+    'saveUserProject',
+  ] as const),
 };
 
 declare module '../../core/app' {
@@ -28,6 +40,6 @@ type ProjectsPart = typeof projectsPart;
 
 export const projects: Feature = {
   name: 'projects',
-  load: code.load,
+  load: () => Promise.all([code.load(), userProjectsCode.load()]),
   menu: { userprojects: { open: () => App.showUserProjects() } },
 };

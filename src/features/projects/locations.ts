@@ -679,7 +679,8 @@ export const locationsWork: LocationsOperations = {
     if (!record || typeof record !== 'object') return null;
     const location = record as LocationRecord;
     if (present(location.companyid) && String(location.companyid) !== String(Company.id)) {
-      platform.storage.remove('defaultLocation');
+      // Another company's project: gone from the device and from the user record.
+      App.storeDefaultProject(null, true);
       return null;
     }
     return location;

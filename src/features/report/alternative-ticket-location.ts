@@ -12,6 +12,8 @@ export const AlternativeTicketLocation = {
   LOCATIONID: -100,
   disabled: false,
   record: null as LocationRecord | null,
+  /** Counts the sign-ins and -outs; a reply asked for before the last one is dropped. */
+  loading: 0,
 
   enabled(): boolean {
     return !AlternativeTicketLocation.disabled && App.hasModule('alternative_ticket_location');
@@ -25,6 +27,12 @@ export const AlternativeTicketLocation = {
     AlternativeTicketLocation.disabled = false;
   },
 
+  /** Drops the record, so the next user's direct responsible is asked anew. */
+  forget(): void {
+    AlternativeTicketLocation.record = null;
+    AlternativeTicketLocation.loading += 1;
+  },
+
   matches(locationid: unknown): boolean {
     return String(locationid) === String(AlternativeTicketLocation.LOCATIONID);
   },
@@ -35,7 +43,10 @@ export const AlternativeTicketLocation = {
       callback(AlternativeTicketLocation.record);
       return;
     }
+    const asked = AlternativeTicketLocation.loading;
     App.api('user/alternative_ticket_location', {}, (reply) => {
+      // Asked for the user before: that user's responsible is not this one's.
+      if (asked !== AlternativeTicketLocation.loading) return;
       if (!App.apiResultOK(reply)) {
         callback(null);
         return;

@@ -3,15 +3,16 @@
 import { App } from '../../core/app';
 import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
+import { AlternativeTicketLocation } from './alternative-ticket-location';
 import type { LatLng, MapView } from '../../platform';
 import type { LatLon } from '../projects/locations';
 import type { CustomField } from './fields';
 import type { ReportImage, TicketCompletion } from './tickets';
-import { ticketEntries } from './entries';
-import { Tasks } from './task-entries';
+import { taskEntries, ticketEntries, viewCode } from './entries';
 
 // One fetch brings both; the module system answers the second import from the first.
 const reportCode = lazily(() => import('./feature').then((m) => m.reportWork));
+const listCode = lazily(() => import('./feature').then((m) => m.listWork));
 const fieldsCode = lazily(() => import('./feature').then((m) => m.fieldsWork));
 
 export const reportPart = {
@@ -34,7 +35,6 @@ export const reportPart = {
 
   ...forwarders(reportCode, [
     'newReport',
-    'showReports',
     'prepareReportLocation',
     'startCreateReport',
     'setReportLocation',
@@ -56,7 +56,19 @@ export const reportPart = {
     'removeImage',
     'submitReport',
     'apiSendTicket',
-    'storeDefaultProject',
+  ] as const),
+  /** The kind options of the reports list's filter are in. */
+  didSetupReportFilters: false,
+  ...forwarders(listCode, [
+    'showReports',
+    'buildReportsList',
+    'reportListParameters',
+    'setupReportFilters',
+    'toggleReportFilters',
+    'applyReportFilters',
+    'clearReportFilters',
+    'toggleReportSearch',
+    'showReport',
   ] as const),
   ...forwarders(fieldsCode, [
     'reportFields',
@@ -73,13 +85,15 @@ type ReportPart = typeof reportPart;
 
 export const report: Feature = {
   name: 'report',
-  load: () => Promise.all([reportCode.load(), fieldsCode.load()]),
+  // The direct responsible is the signed-in user's own: another user must never report to them.
+  authenticationChanged: () => AlternativeTicketLocation.forget(),
+  load: () => Promise.all([reportCode.load(), fieldsCode.load(), listCode.load(), viewCode.load()]),
   menu: {
     report: { open: () => App.newReport() },
     reports: { open: () => App.showReports() },
   },
   tickets: ticketEntries,
-  showTask: (taskid) => Tasks.showDetailsUI(taskid),
-  internalUrls: { 'tasks/': (path, query) => Tasks.handleUrl(path, query) },
+  showTask: taskEntries.showTask,
+  internalUrls: { 'tasks/': taskEntries.handleUrl },
   quickAction: (kind) => App.prepareReportLocation(kind),
 };

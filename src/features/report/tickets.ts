@@ -12,13 +12,14 @@ import { Popups } from '../../ui/popups';
 import { T, TARG } from '../../core/translations';
 import { Settings } from '../../core/settings';
 import { util } from '../../core/utilities';
-import { isUserRecord } from '../../core/user';
 import { present } from '../../core/guards';
 import { AlternativeTicketLocation } from './alternative-ticket-location';
 import { Locations } from '../projects/locations';
 import { tagRule } from '../projects/tags';
 import type { LatLon, LocationRecord } from '../projects/locations';
 import './fields';
+import { Tickets } from './ticket-view';
+export { Tickets } from './ticket-view';
 import './markup';
 
 /** One photo of the report being made. */
@@ -51,13 +52,6 @@ export interface TicketRecord {
 export type TicketCompletion = (reply: ApiReply, record: TicketRecord) => void;
 
 export type AlertOccasion = 'start' | 'before_sending' | 'after_sending';
-
-export const Tickets = {
-  /** The chosen tag's id, or none. */
-  locationTagId: null as number | string | null,
-  /** A tag must be chosen before the report may be sent. */
-  requireTag: false,
-};
 
 const kKindListDelayMs = 50;
 const kPanelSlideMs = 200;
@@ -349,7 +343,6 @@ function kindRows() {
 /** What the report puts on `App`; its fields are in the feature's index. */
 export interface ReportOperations {
   newReport(): void;
-  showReports(): void;
   prepareReportLocation(kind: string): void;
   startCreateReport(locationid: LocationRecord['locationid'], title?: string): void;
   setReportLocation(record: LocationRecord): void;
@@ -373,8 +366,6 @@ export interface ReportOperations {
   removeImage(id: string): void;
   submitReport(): void;
   apiSendTicket(record: TicketRecord): void;
-
-  storeDefaultProject(location: LocationRecord | null, save: boolean): void;
 }
 
 export const reportWork: ReportOperations = {
@@ -389,9 +380,6 @@ export const reportWork: ReportOperations = {
     }
     platform.timers.after(kKindListDelayMs, () => App.changePage('report-situation', 'slide'));
   },
-
-  /** The menu's way to the reports list. It comes with the list. */
-  showReports(): void {},
 
   prepareReportLocation(kind: string): void {
     App.reportKind = kind;
@@ -478,7 +466,8 @@ export const reportWork: ReportOperations = {
       Settings.getInt('ALLOW_DEFAULT_LOCATION', (allowed) => {
         if (typeof allowed !== 'number' || !allowed) return;
         App.confirm(T('Default'), TARG("Set '%s' as the default for reports?", record.title), (button) => {
-          if (button === 1) App.storeDefaultProject(App.reportLocation, true);
+          // The project as the lists know it: a personal project's report id is not a project id.
+          if (button === 1) App.storeDefaultProject(record, true);
         });
       });
     });
@@ -668,24 +657,6 @@ export const reportWork: ReportOperations = {
       },
       kSendingPanel,
     );
-  },
-
-  /** The default project on the device and, with `save`, in the user's record on the server. */
-  storeDefaultProject(location: LocationRecord | null, save: boolean): void {
-    App.reportLocation = location;
-    const title = byId('account_location_title');
-    const idField = byId<HTMLInputElement>('account_location_id');
-    if (location) platform.storage.set('defaultLocation', JSON.stringify(location));
-    else platform.storage.remove('defaultLocation');
-    if (title) title.textContent = location ? location.title : '';
-    if (idField) idField.value = location ? String(location.locationid) : '0';
-    if (!save) return;
-    // The field was just set from the location; its id keeps the type the record gives it.
-    const locationid = location ? location.locationid : 0;
-    App.api('user/details', {}, (reply) => {
-      if (!App.apiResultOK(reply) || !isUserRecord(reply.data)) return;
-      App.apiPost('user/save', { ...reply.data, locationid }, (saved) => void App.apiResultOK(saved));
-    });
   },
 };
 
