@@ -1,8 +1,6 @@
 // Following up the reports the report road created: the list, the details with their photos,
 // comments and tasks, new photos, closing, a new responsible; tasks with their photos; the
 // personal projects. Everything lives in memory next to the reports themselves.
-import { readFileSync } from 'node:fs';
-import { deflateSync, crc32 } from 'node:zlib';
 import { error, ok, raw, sessionUser } from '../reply.mjs';
 import { storedTickets } from './report.mjs';
 import { projectRecord } from './locations.mjs';
@@ -409,64 +407,7 @@ export const services = {
   },
 };
 
-// ---- avatars: a plain disc in a colour of the user's own, one per fixture user ----
-
-const kAvatarSize = 64;
-const kAvatarColours = [
-  [52, 120, 246],
-  [230, 126, 34],
-  [39, 174, 96],
-  [155, 89, 182],
-];
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function drawAvatar([r, g, b]) {
-  const rows = [];
-  const middle = (kAvatarSize - 1) / 2;
-  for (let y = 0; y < kAvatarSize; y++) {
-    const row = Buffer.alloc(1 + kAvatarSize * 3);
-    for (let x = 0; x < kAvatarSize; x++) {
-      const head = Math.hypot(x - middle, y - 24) < 11;
-      const body = y > 40 && Math.hypot(x - middle, y - 64) < 24;
-      row.set(head || body ? [255, 255, 255] : [r, g, b], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(kAvatarSize, 0);
-  header.writeUInt32BE(kAvatarSize, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const avatarPages = Object.fromEntries(
-  JSON.parse(readFileSync(new URL('../fixtures/users.json', import.meta.url), 'utf8')).map((u, i) => {
-    let image = null;
-    return [
-      `/cgi-bin/avatar.pl/${u.userid}`,
-      () => {
-        image ??= drawAvatar(kAvatarColours[i % kAvatarColours.length]);
-        return raw(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }, image);
-      },
-    ];
-  }),
-);
-
 export const pages = {
-  ...avatarPages,
   // A task's file, by its AppconnectLink: the parameters travel as JSON with the token inside.
   '/appconnect/tasks/attachment/download': (ctx) => {
     let params = {};

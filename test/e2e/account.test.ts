@@ -107,6 +107,8 @@ it('registers, is signed in once the account is active, edits the profile and th
   // The account page: the profile.
   await menuRow(page, 'account-row');
   await shown(page, 'account');
+  // The sign-in saved the user's record once already: a new account has no default project.
+  const before = requests('user/save').length;
   expect(await page.locator('#account_name').inputValue()).toBe('Kees Bakker');
   expect(await page.locator('#account_businessunit').inputValue()).toBe('20');
   await page.locator('#account-avatar').evaluate((img) => (img as HTMLImageElement).decode());
@@ -115,7 +117,8 @@ it('registers, is signed in once the account is active, edits the profile and th
   await page.locator('#account_businessunit').selectOption('10');
   await page.locator('#account_submit').tap();
   await shown(page, 'index');
-  const saved = requests('user/save')[0].body as Record<string, unknown>;
+  expect(requests('user/save')).toHaveLength(before + 1);
+  const saved = requests('user/save')[before].body as Record<string, unknown>;
   expect(saved).toMatchObject({ name: 'Kees Bakker', phone: '0699887766', businessunitid: '10' });
   expect(saved).not.toHaveProperty('divisionid');
   expect(saved).not.toHaveProperty('relationtypeid');

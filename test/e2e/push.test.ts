@@ -86,6 +86,11 @@ it('a push of each kind in the foreground shows its toast, banner or confirmatio
   await expect.poll(() => taskBanner.evaluate((b) => (b as HTMLElement).offsetTop)).toBe(20);
   await taskBanner.tap();
   await taskBanner.waitFor({ state: 'detached' });
+  // The task opens: the stand-in has no task 9 for her, which the app says.
+  await expect
+    .poll(() => standin.log.filter((e) => e.path === 'tasks/load').map((e) => e.query.taskid))
+    .toEqual(['9']);
+  await page.locator('.app-dialog .app-dialog-button').tap();
   await page.locator('.iab-overlay .iab-close').tap();
 
   await pushTo(
