@@ -129,3 +129,73 @@ it('builds a document from the palette, saves it and shows the same document aft
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('drops a part at the very top; only the drag tool moves a part', async () => {
+  const context = await phone(browser, 'en-GB');
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openDocumentHost(page, standin.url);
+  const first = frames(page).first();
+  await dropPart(page, 'SVPartPageBreak', first, 0.05);
+  await expect
+    .poll(() => kinds(page))
+    .toEqual(['SVPartPageBreak', 'SVPartSectionDown', 'SVPartTextBlock', 'SVPartTextBlock']);
+  expect((await savedDocument(page)).parts.map((part) => part.class)).toEqual(await kinds(page));
+
+  const ids = async () => (await savedDocument(page)).parts.map((part) => part.id);
+  const before = await ids();
+  await drag(page, frames(page).nth(3).locator('.sv-richtext-holder'), frames(page).first(), 0.1);
+  expect(await ids()).toEqual(before);
+  await drag(page, frames(page).nth(3).locator('.sv-tool-drag'), frames(page).first(), 0.1);
+  await expect.poll(ids).toEqual([before[3], ...before.slice(0, 3)]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('keeps no script, handler, frame or script address in rich text, and completes a typed address', async () => {
+  const context = await phone(browser, 'en-GB');
+  await context.addInitScript(() => {
+    const hostile =
+      '<p onclick="alert(1)">Hello <img src="x" onerror="alert(2)"><a href="javascript:alert(3)">run</a></p>' +
+      '<script>alert(4)</script><iframe src="https://example.com/"></iframe><svg onload="alert(5)"></svg>';
+    localStorage.setItem(
+      'svDocumentEditorDraft',
+      JSON.stringify({
+        class: 'SVEditor',
+        version: 2,
+        parts: [{ id: 'SVPt1', class: 'SVPartTextBlock', html: hostile }],
+      }),
+    );
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openDocumentHost(page, standin.url, 1);
+  const holder = frames(page).first().locator('.sv-richtext-holder');
+  await holder.tap();
+  const editor = holder.locator('.ql-editor');
+  await editor.waitFor();
+  // Pasted markup goes through the component's own model.
+  await page.evaluate(() => {
+    const data = new DataTransfer();
+    data.setData(
+      'text/html',
+      '<b onmouseover="alert(6)">bold</b><iframe src="https://example.com/"></iframe>',
+    );
+    const target = document.querySelector('.ql-editor')!;
+    target.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await page.keyboard.press('End');
+  await page.keyboard.type(' go');
+  await page.keyboard.press('Shift+Home');
+  await page.locator('#sv-richtext-toolbar .ql-link').tap();
+  await page.locator('.ql-tooltip input[type="text"]').fill('example.com/safety');
+  await page.locator('.ql-tooltip input[type="text"]').press('Enter');
+  const html = String((await savedDocument(page)).parts[0].html);
+  expect(html).not.toMatch(/<script|<iframe|<svg|\son\w+=|javascript:/i);
+  expect(html).toContain('href="https://example.com/safety"');
+  expect(html).toContain('Hello');
+  expect(errors).toEqual([]);
+  await context.close();
+});

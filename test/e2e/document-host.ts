@@ -9,14 +9,14 @@ export const partFrames = (page: Page): Locator => page.locator('#svdocument > .
 export const partKinds = (page: Page): Promise<string[]> =>
   partFrames(page).evaluateAll((els) => els.map((el) => el.classList[1]));
 
-/** The host with a new papers document: a title and two texts. */
-export async function openDocumentHost(page: Page, base: string): Promise<void> {
+/** The host with its saved document, or a new papers document: a title and two texts. */
+export async function openDocumentHost(page: Page, base: string, parts = 3): Promise<void> {
   // The editing host's media server: its list of uploaded videos.
   await page.route('**/media/api/documents/list?mimetype=video/mp4', (route) =>
     route.fulfill({ json: [{ _id: 'v1', filename: 'ladder safety.mp4' }] }),
   );
   await page.goto(base + '/editor/document.html');
-  await expect.poll(() => partFrames(page).count()).toBe(3);
+  await expect.poll(() => partFrames(page).count()).toBe(parts);
 }
 
 /** Drags a kind from the palette to the end of the document, or onto a part at that height. */

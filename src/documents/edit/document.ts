@@ -8,7 +8,7 @@ import { createQuill, kToolbarHost, type RichTextFactory, type RichTextInstance 
 import { SVSettingsPanel } from './settings';
 
 interface Editing {
-  instance: RichTextInstance | null;
+  richTextEditor: RichTextInstance | null;
   /** The creation under way; a later one, or none, means its instance is not wanted any more. */
   pending: object | null;
 }
@@ -16,7 +16,7 @@ interface Editing {
 const editing = new WeakMap<SVAbstractPart, Editing>();
 const stateOf = (part: SVAbstractPart): Editing => {
   let state = editing.get(part);
-  if (!state) editing.set(part, (state = { instance: null, pending: null }));
+  if (!state) editing.set(part, (state = { richTextEditor: null, pending: null }));
   return state;
 };
 
@@ -37,8 +37,13 @@ export function activate(part: SVAbstractPart): void {
   if (!part.editable) return;
   part.active = true;
   part.part()?.querySelector(':scope > .sv-part')?.classList.add('active');
+  addRichTextEditor(part);
+}
+
+/** Makes the rich-text instance on the part's first holder, unless one exists or is on its way. */
+export function addRichTextEditor(part: SVAbstractPart): void {
   const state = stateOf(part);
-  if (state.instance || state.pending) return;
+  if (state.richTextEditor || state.pending) return;
   const holder = holdersOf(part.part() ?? document.createDocumentFragment())[0];
   if (!holder) {
     console.warn('This part has no rich text to edit:', part.id());
@@ -53,7 +58,7 @@ export function activate(part: SVAbstractPart): void {
         return;
       }
       state.pending = null;
-      state.instance = instance;
+      state.richTextEditor = instance;
       const host = toolbarHost();
       if (host) {
         host.replaceChildren(instance.toolbar);
@@ -75,17 +80,17 @@ export function deactivateEditingMode(part: SVAbstractPart): void {
   state.pending = null;
   part.active = false;
   part.part()?.querySelector(':scope > .sv-part')?.classList.remove('active');
-  if (!state.instance) return;
-  part.data.html = state.instance.html();
+  if (!state.richTextEditor) return;
+  part.data.html = state.richTextEditor.html();
   destroyRichTextInstance(part);
 }
 
 export function destroyRichTextInstance(part: SVAbstractPart): void {
   const state = stateOf(part);
   state.pending = null;
-  if (!state.instance) return;
-  state.instance.destroy();
-  state.instance = null;
+  if (!state.richTextEditor) return;
+  state.richTextEditor.destroy();
+  state.richTextEditor = null;
   const host = toolbarHost();
   host?.replaceChildren();
   host?.classList.remove('sticky');

@@ -6,7 +6,7 @@ import { emptyFrames } from '../../../test/frames';
 import type { SVDocumentData, SVPart } from '../model';
 import { provideRichText } from './document';
 import { SVEditingEditor } from './editor';
-import type { RichTextInstance } from './richtext';
+import { withProtocol, type RichTextInstance } from './richtext';
 import { rewriteHex, SVSettingsPanel } from './settings';
 
 emptyFrames();
@@ -335,5 +335,48 @@ describe('the hex box', () => {
     expect([box.value, box.classList.contains('valid')]).toEqual(['#102030', true]);
     expect(panel.collectSettings().style!.backgroundColor).toBe('#102030');
     panel.destroy();
+  });
+});
+
+describe('the palette', () => {
+  it('stays for the same part set and shows only the kinds of another', () => {
+    fakeRichText();
+    const { editor } = host();
+    const entries = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('#sidebar li.module'), (li) => li.dataset.parttype);
+    editor.createDocument({ data: { parts: [] }, editorType: 'papers' });
+    const first = document.querySelector('#sidebar li.module');
+    expect(entries()).toHaveLength(21);
+    expect(
+      document.querySelector('#sidebar li[data-parttype="SVPartAccordion"] .part-title')!.textContent,
+    ).toBe('accordion');
+    editor.createDocument({ data: { parts: [] }, editorType: 'papers' });
+    expect(document.querySelector('#sidebar li.module')).toBe(first);
+    editor.createDocument({ data: { parts: [] }, editorType: 'toolbox' });
+    expect(entries()).toEqual([
+      ...[
+        'SVPartTextBlock',
+        'SVPartYouTube',
+        'SVPartImage',
+        'TBPartImageLeftTextRight',
+        'TBPartImageRightTextLeft',
+      ],
+      ...['TBImagesTwo', 'TBImagesThree', 'TBImagesFour', 'TBImagesFive', 'TBImageLargeSmall', 'TBImageGrid'],
+    ]);
+    editor.shutdown();
+  });
+});
+
+describe('link addresses', () => {
+  it.each([
+    ['example.com', 'https://example.com'],
+    ['www.example.com/a?b', 'https://www.example.com/a?b'],
+    ['http://example.com', 'http://example.com'],
+    ['mailto:a@b.nl', 'mailto:a@b.nl'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['#top', '#top'],
+    ['', ''],
+  ])('%j is linked as %j before the component checks its protocol', (typed, linked) => {
+    expect(withProtocol(typed)).toBe(linked);
   });
 });

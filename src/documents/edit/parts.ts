@@ -214,35 +214,78 @@ function crop(part: SVAbstractPart, img: HTMLImageElement, ratio: number, addres
   target.src = address;
 }
 
-/** The caption switch: one per part, first in its action panel. */
+/** A button that switches between two states, showing the text of the one it is in. */
+export class SVSwitchButton {
+  readonly initialText: string;
+  readonly switchedText: string;
+  readonly switchFunction: () => void;
+  active: boolean;
+  readonly element: HTMLButtonElement;
+
+  constructor(initialText: string, switchedText: string, switchFunction: () => void, switched = false) {
+    this.initialText = initialText;
+    this.switchedText = switchedText;
+    this.switchFunction = switchFunction;
+    this.active = switched;
+    this.element = document.createElement('button');
+    this.element.type = 'button';
+    this.element.className = 'caption-trigger';
+    this.element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.switchFunction();
+    });
+    this.show();
+  }
+
+  setActive(active: boolean): void {
+    this.active = active;
+    this.show();
+  }
+
+  private show(): void {
+    this.element.classList.toggle('active', this.active);
+    this.element.textContent = this.active ? this.switchedText : this.initialText;
+    this.element.setAttribute('aria-pressed', String(this.active));
+  }
+}
+
+const switches = new WeakMap<SVAbstractPart, SVSwitchButton>();
+
+/** Captions on or off for every image of the part. */
+export function switchCaptionState(part: SVAbstractPart): void {
+  const button = switches.get(part);
+  const frame = part.part() ?? button?.element.closest<HTMLElement>('.sv-part-placeholder');
+  const images = frame ? imagesOf(frame) : [];
+  if (part.data.captions) {
+    part.data.captions = false;
+    for (const img of images) img.parentElement?.querySelector('.image-caption')?.remove();
+  } else {
+    part.data.captions = true;
+    for (const img of images)
+      if (!img.parentElement?.querySelector('.image-caption')) img.after(captionArea(''));
+  }
+  button?.setActive(!!part.data.captions);
+  if (part instanceof SVPartImages) syncImages(part);
+}
+
+/** The part's caption switch, made on first use; first in its action panel. */
+export function generateCaptionButton(part: SVAbstractPart): HTMLElement {
+  let button = switches.get(part);
+  if (!button) {
+    button = new SVSwitchButton(
+      papersTranslate('Add Captions'),
+      papersTranslate('Remove Captions'),
+      () => switchCaptionState(part),
+      !!part.data.captions,
+    );
+    switches.set(part, button);
+  }
+  return button.element;
+}
+
 function captionSwitch(part: SVAbstractPart, frame: HTMLElement): void {
   const panel = frame.querySelector(':scope > .sv-action-panel');
-  if (!panel || panel.querySelector('.caption-trigger')) return;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'caption-trigger';
-  const show = () => {
-    const on = !!part.data.captions;
-    button.classList.toggle('active', on);
-    button.textContent = papersTranslate(on ? 'Remove Captions' : 'Add Captions');
-    button.setAttribute('aria-pressed', String(on));
-  };
-  show();
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    const images = imagesOf(frame);
-    if (part.data.captions) {
-      part.data.captions = false;
-      for (const img of images) img.parentElement?.querySelector('.image-caption')?.remove();
-    } else {
-      part.data.captions = true;
-      for (const img of images)
-        if (!img.parentElement?.querySelector('.image-caption')) img.after(captionArea(''));
-    }
-    if (part instanceof SVPartImages) syncImages(part);
-    show();
-  });
-  panel.prepend(button);
+  if (panel) panel.prepend(generateCaptionButton(part));
 }
 
 /** The images and captions as shown go into `images`, up to the number shown. */

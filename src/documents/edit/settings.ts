@@ -111,6 +111,9 @@ export interface FieldSpec {
   placeholder?: string;
   classes?: string;
   maxLength?: number;
+  radioID?: string;
+  radioValue?: string;
+  radioName?: string;
 }
 
 let fieldCount = 0;
@@ -125,6 +128,43 @@ export class SVFieldBuilder {
     inputs.className = 'sv-form-input';
     row.append(labels, inputs);
     return { row, labels, inputs };
+  }
+
+  /** A video row: a radio column, a label column and an input column. */
+  generateBaseElementVideo(suffix: string): { row: HTMLElement; labels: HTMLElement; inputs: HTMLElement } {
+    const parts = this.generateBaseElement();
+    parts.row.id = 'video-form' + suffix;
+    parts.row.classList.add('sv-form-video');
+    return parts;
+  }
+
+  private videoRow(suffix: string, spec: FieldSpec, initial: boolean, input?: HTMLElement): HTMLElement {
+    const { row, labels, inputs } = this.generateBaseElementVideo(suffix);
+    const radio = this.buildRadio(
+      { id: spec.radioID ?? '', value: spec.radioValue ?? '', name: spec.radioName ?? 'video' },
+      initial,
+    );
+    radio.setAttribute('aria-label', spec.label ?? '');
+    labels.append(radio, this.generateLabel(spec.label ?? '', spec.id ?? ''));
+    if (input) inputs.append(input);
+    if (spec.help) inputs.append(this.helpBlock(spec.help));
+    return row;
+  }
+
+  /** The public-video row: its radio, label and address field. */
+  createFieldVideoYT(spec: FieldSpec, initial: boolean): HTMLElement {
+    return this.videoRow('-yt', spec, initial, this.buildInputField(spec));
+  }
+
+  /** The uploaded-video row; its list arrives from the media server later. */
+  createFieldVideoHV(spec: FieldSpec, initial: boolean, uploadInfo: UploadInfo | null): HTMLElement {
+    const row = this.videoRow('-hv', spec, initial);
+    buildInputFieldSelectPicker(text(spec.initialValue), uploadInfo);
+    return row;
+  }
+
+  createSelectField(spec: FieldSpec & { options: { value: string; text: string }[] }): HTMLElement {
+    return this.createField({ input: this.generateSelectField(spec), label: spec.label, help: spec.help });
   }
 
   generateLabel(textOf: string, forId: string): HTMLLabelElement {
@@ -208,6 +248,20 @@ export const SVFormFields = {
     });
     return fieldBuilder.createField({ input, label: spec.label, help: spec.help });
   },
+  customField(spec: FieldSpec): HTMLElement {
+    return fieldBuilder.createField({
+      input: fieldBuilder.buildInputField(spec),
+      label: spec.label,
+      help: spec.help,
+    });
+  },
+  customSelect(spec: FieldSpec & { options: { value: string; text: string }[] }): HTMLElement {
+    return fieldBuilder.createSelectField(spec);
+  },
+  textFieldRadioButtonYT: (spec: FieldSpec, initial: boolean) =>
+    fieldBuilder.createFieldVideoYT(spec, initial),
+  textFieldRadioButtonHV: (spec: FieldSpec, initial: boolean, uploadInfo: UploadInfo | null) =>
+    fieldBuilder.createFieldVideoHV(spec, initial, uploadInfo),
   textField(spec: FieldSpec): HTMLElement {
     return fieldBuilder.createField({
       input: fieldBuilder.buildInputField(spec),
@@ -273,11 +327,14 @@ const sides = (value: unknown): string[] => {
   return [0, 1, 2, 3].map((index) => (parts[index] ?? '').trim());
 };
 
-const fourFields = (prefix: string, value: unknown, label: string) =>
+const kPadding = ['padding-t', 'padding-r', 'padding-b', 'padding-l'];
+const kBorderRadius = ['border-radius-t', 'border-radius-r', 'border-radius-b', 'border-radius-l'];
+
+const fourFields = (names: string[], value: unknown, label: string) =>
   SVFormFields.generateMultiInputField({
     label,
-    input: ['t', 'r', 'b', 'l'].map((side, index) => ({
-      name: `${prefix}-${side}`,
+    input: names.map((name, index) => ({
+      name,
       initialValue: sides(value)[index],
       size: 2,
       classes: 'sv-side',
@@ -316,7 +373,7 @@ export const SVStyleFields = {
     row.classList.add('input-group--bgcolor');
     return row;
   },
-  paddingFields: (value: unknown) => fourFields('padding', value, papersTranslate('Padding')),
+  paddingFields: (value: unknown) => fourFields(kPadding, value, papersTranslate('Padding')),
   borderSizeField: (value: unknown) =>
     SVFormFields.textField({
       name: 'border-size',
@@ -344,7 +401,7 @@ export const SVStyleFields = {
     return fieldBuilder.createField({ input: select, label: papersTranslate('Border style') });
   },
   borderRadiusFields: (value: unknown) =>
-    fourFields('border-radius', value, papersTranslate('Border radius (t,r,b,l)')),
+    fourFields(kBorderRadius, value, papersTranslate('Border radius (t,r,b,l)')),
 };
 
 // ---------------------------------------------------------------- the kinds' own forms
@@ -360,57 +417,10 @@ const field = (form: HTMLFormElement, name: string): HTMLInputElement | HTMLSele
 
 const valueOf = (form: HTMLFormElement, name: string): string => field(form, name)?.value ?? '';
 
-const simpleForm = (record: SVPart, fields: HTMLElement[], names: string[]): PartForm => ({
-  class: record.class,
-  fields,
-  collectSettings: (form) => Object.fromEntries(names.map((name) => [name, valueOf(form, name)])),
-});
-
 /** The play address of an uploaded video on the media server. */
 export function playAddress(uploadInfo: UploadInfo | null, id: string, name: string): string {
   const segment = encodeURIComponent;
   return `${uploadInfo?.play_server ?? ''}/${segment(uploadInfo?.bucket ?? '')}/${segment(id)}/${segment(name)}`;
-}
-
-function videoForm(part: SVPartYouTube): PartForm {
-  const record = part.data;
-  const video = isRecord(record.video) ? record.video : null;
-  const uploaded = !!video && !emptyValued(video.id);
-  const ytRow = fieldBuilder.generateBaseElement();
-  ytRow.row.id = 'video-form-yt';
-  const ytRadio = fieldBuilder.buildRadio(
-    { id: 'videoChoiceYT', value: 'YTRadio', name: 'video' },
-    !uploaded && !emptyValued(record.embedcode),
-  );
-  const ytInput = fieldBuilder.buildInputField({
-    name: 'videoChoiceYT',
-    id: 'inputYTVideo',
-    placeholder: 'Youtube URL',
-    initialValue: record.embedcode,
-  });
-  ytRadio.setAttribute('aria-label', papersTranslate('Youtube URL'));
-  ytRow.labels.append(ytRadio, fieldBuilder.generateLabel(papersTranslate('Youtube URL'), 'inputYTVideo'));
-  ytRow.inputs.append(ytInput);
-  const hvRow = fieldBuilder.generateBaseElement();
-  hvRow.row.id = 'video-form-hv';
-  const hvRadio = fieldBuilder.buildRadio({ id: 'videoChoiceHV', value: 'HVRadio', name: 'video' }, uploaded);
-  hvRadio.setAttribute('aria-label', papersTranslate('Video'));
-  hvRow.labels.append(hvRadio, fieldBuilder.generateLabel(papersTranslate('Video'), 'videoList'));
-  buildInputFieldSelectPicker(video ? text(video.id) : '', part.uploadInfo);
-  return {
-    class: record.class,
-    fields: [ytRow.row, hvRow.row],
-    collectSettings: (form) => {
-      const embedcode = valueOf(form, 'videoChoiceYT');
-      if (embedcode !== '') return { embedcode };
-      const list = form.querySelector<HTMLSelectElement>('#videoList');
-      const chosen = list?.selectedOptions[0];
-      if (!chosen) return { embedcode };
-      const id = chosen.value;
-      const name = chosen.textContent ?? '';
-      return { embedcode, video: { id, name, url: playAddress(part.uploadInfo, id, name) } };
-    },
-  };
 }
 
 /** The uploaded videos, into whichever video row is on the page when the media server answers. */
@@ -444,110 +454,199 @@ export function buildInputFieldSelectPicker(initial: string, uploadInfo: UploadI
   );
 }
 
+/** A kind's form of plain fields, collected as the fields' texts. */
+abstract class SVPartSettings implements PartForm {
+  readonly class: unknown;
+  fields: HTMLElement[] = [];
+  protected abstract readonly names: string[];
+
+  constructor(record: SVPart) {
+    this.class = record.class;
+  }
+
+  collectSettings(form: HTMLFormElement): SVPart {
+    return Object.fromEntries(this.names.map((name) => [name, valueOf(form, name)]));
+  }
+}
+
+const t = (key: string) => papersTranslate(key);
+
+export class SVSectionSettings extends SVPartSettings {
+  protected readonly names = ['textColor'];
+
+  constructor(record: SVPart) {
+    super(record);
+    this.fields = [
+      SVFormFields.colorField({
+        name: 'textColor',
+        initialValue: record.titleTextColor,
+        label: t('Text color'),
+      }),
+    ];
+  }
+
+  override collectSettings(form: HTMLFormElement): SVPart {
+    return { titleTextColor: valueOf(form, 'textColor') };
+  }
+}
+
+export class SVImagesSettings extends SVPartSettings {
+  protected readonly names = ['numImages', 'aspectRatio'];
+
+  constructor(record: SVPart) {
+    super(record);
+    this.fields = [
+      SVFormFields.textField({
+        name: 'numImages',
+        initialValue: record.numImages,
+        label: t('Number of images'),
+      }),
+      SVFormFields.textField({
+        name: 'aspectRatio',
+        initialValue: record.aspectRatio,
+        label: t('Aspect ratio'),
+        help: t('0 = none, 1 = square'),
+      }),
+    ];
+  }
+}
+
+export class SVImageTextSettings extends SVPartSettings {
+  protected readonly names = ['imageWidth', 'imageWidthMobile'];
+
+  constructor(record: SVPart) {
+    super(record);
+    this.fields = [
+      SVFormFields.textField({
+        name: 'imageWidth',
+        initialValue: record.imageWidth,
+        label: t('Image width'),
+      }),
+      SVFormFields.textField({
+        name: 'imageWidthMobile',
+        initialValue: record.imageWidthMobile,
+        label: t('Mobile image width'),
+      }),
+    ];
+  }
+}
+
+export class SVAccordionSettings extends SVPartSettings {
+  protected readonly names = ['group', 'headerColor', 'panelColor'];
+
+  constructor(record: SVPart) {
+    super(record);
+    this.fields = [
+      SVFormFields.textField({
+        name: 'group',
+        initialValue: record.group,
+        label: t('Group'),
+        help: t('Group accordions together'),
+      }),
+      SVFormFields.colorField({
+        name: 'headerColor',
+        initialValue: record.headerColor,
+        label: t('Header color'),
+        help: t('Color of the header'),
+      }),
+      SVFormFields.colorField({
+        name: 'panelColor',
+        initialValue: record.panelColor,
+        label: t('Panel color'),
+        help: t('Color of the panel'),
+      }),
+    ];
+  }
+}
+
+export class SVResponsiveRowSettings extends SVPartSettings {
+  protected readonly names = ['titleWidth'];
+
+  constructor(record: SVPart) {
+    super(record);
+    this.fields = [
+      SVFormFields.numberField({
+        name: 'titleWidth',
+        initialValue: record.titleWidth,
+        label: t('Title field width'),
+      }),
+    ];
+  }
+
+  /** A width that does not read as a number is left out, and the record loses its width. */
+  override collectSettings(form: HTMLFormElement): SVPart {
+    const value = valueOf(form, 'titleWidth');
+    return value.trim() !== '' && Number.isFinite(Number(value)) ? { titleWidth: value } : {};
+  }
+}
+
+export class SVVideoSettings extends SVPartSettings {
+  protected readonly names = ['videoChoiceYT'];
+  private readonly uploadInfo: UploadInfo | null;
+
+  constructor(record: SVPart, uploadInfo: UploadInfo | null) {
+    super(record);
+    this.uploadInfo = uploadInfo;
+    const video = isRecord(record.video) ? record.video : null;
+    const uploaded = !!video && !emptyValued(video.id);
+    this.fields = [
+      SVFormFields.textFieldRadioButtonYT(
+        {
+          name: 'videoChoiceYT',
+          id: 'inputYTVideo',
+          placeholder: 'Youtube URL',
+          label: t('Youtube URL'),
+          initialValue: record.embedcode,
+          radioID: 'videoChoiceYT',
+          radioValue: 'YTRadio',
+          radioName: 'video',
+        },
+        !uploaded && !emptyValued(record.embedcode),
+      ),
+      SVFormFields.textFieldRadioButtonHV(
+        {
+          name: 'videoList',
+          id: 'videoList',
+          label: t('Video'),
+          initialValue: video?.id,
+          radioID: 'videoChoiceHV',
+          radioValue: 'HVRadio',
+          radioName: 'video',
+        },
+        uploaded,
+        uploadInfo,
+      ),
+    ];
+  }
+
+  /** The public address; without one, the chosen uploaded video with its play address. */
+  override collectSettings(form: HTMLFormElement): SVPart {
+    const embedcode = valueOf(form, 'videoChoiceYT');
+    if (embedcode !== '') return { embedcode };
+    const chosen = form.querySelector<HTMLSelectElement>('#videoList')?.selectedOptions[0];
+    if (!chosen) return { embedcode };
+    const id = chosen.value;
+    const name = chosen.textContent ?? '';
+    return { embedcode, video: { id, name, url: playAddress(this.uploadInfo, id, name) } };
+  }
+}
+
 /** The kind's own settings form, for the kinds that have one. */
 export function instantiateSettingsClass(part: SVAbstractPart): PartForm | null {
   const record = part.data;
-  const t = papersTranslate;
-  if (part instanceof SVPartSection) {
-    return {
-      class: record.class,
-      fields: [
-        SVFormFields.colorField({
-          name: 'textColor',
-          initialValue: record.titleTextColor,
-          label: t('Text color'),
-        }),
-      ],
-      collectSettings: (form) => ({ titleTextColor: valueOf(form, 'textColor') }),
-    };
-  }
-  if (part instanceof SVPartImages) {
-    return simpleForm(
-      record,
-      [
-        SVFormFields.textField({
-          name: 'numImages',
-          initialValue: record.numImages,
-          label: t('Number of images'),
-        }),
-        SVFormFields.textField({
-          name: 'aspectRatio',
-          initialValue: record.aspectRatio,
-          label: t('Aspect ratio'),
-          help: t('0 = none, 1 = square'),
-        }),
-      ],
-      ['numImages', 'aspectRatio'],
-    );
-  }
-  if (part instanceof SVPartImageText) {
-    return simpleForm(
-      record,
-      [
-        SVFormFields.textField({
-          name: 'imageWidth',
-          initialValue: record.imageWidth,
-          label: t('Image width'),
-        }),
-        SVFormFields.textField({
-          name: 'imageWidthMobile',
-          initialValue: record.imageWidthMobile,
-          label: t('Mobile image width'),
-        }),
-      ],
-      ['imageWidth', 'imageWidthMobile'],
-    );
-  }
-  if (part instanceof SVPartYouTube) return videoForm(part);
-  if (part instanceof SVPartAccordion) {
-    return simpleForm(
-      record,
-      [
-        SVFormFields.textField({
-          name: 'group',
-          initialValue: record.group,
-          label: t('Group'),
-          help: t('Group accordions together'),
-        }),
-        SVFormFields.colorField({
-          name: 'headerColor',
-          initialValue: record.headerColor,
-          label: t('Header color'),
-          help: t('Color of the header'),
-        }),
-        SVFormFields.colorField({
-          name: 'panelColor',
-          initialValue: record.panelColor,
-          label: t('Panel color'),
-          help: t('Color of the panel'),
-        }),
-      ],
-      ['group', 'headerColor', 'panelColor'],
-    );
-  }
-  if (part instanceof SVPartResponsiveRow) {
-    return {
-      class: record.class,
-      fields: [
-        SVFormFields.numberField({
-          name: 'titleWidth',
-          initialValue: record.titleWidth,
-          label: t('Title field width'),
-        }),
-      ],
-      collectSettings: (form) => {
-        const value = valueOf(form, 'titleWidth');
-        return value.trim() !== '' && Number.isFinite(Number(value)) ? { titleWidth: value } : {};
-      },
-    };
-  }
+  if (part instanceof SVPartSection) return new SVSectionSettings(record);
+  if (part instanceof SVPartImages) return new SVImagesSettings(record);
+  if (part instanceof SVPartImageText) return new SVImageTextSettings(record);
+  if (part instanceof SVPartYouTube) return new SVVideoSettings(record, part.uploadInfo);
+  if (part instanceof SVPartAccordion) return new SVAccordionSettings(record);
+  if (part instanceof SVPartResponsiveRow) return new SVResponsiveRowSettings(record);
   return null;
 }
 
 // ---------------------------------------------------------------- the panel
 
-const fourSides = (form: HTMLFormElement, prefix: string): string | undefined => {
-  const values = ['t', 'r', 'b', 'l'].map((side) => valueOf(form, `${prefix}-${side}`));
+const fourSides = (form: HTMLFormElement, names: string[]): string | undefined => {
+  const values = names.map((name) => valueOf(form, name));
   if (values.every((value) => value === '')) return undefined;
   return values.map((value) => (value === '' ? '0' : value)).join(',');
 };
@@ -683,13 +782,13 @@ export class SVSettingsPanel {
   collectGenericSettings(): SVPartStyle {
     const form = this.form;
     if (!form) return {};
-    const style: SVPartStyle = { padding: fourSides(form, 'padding') };
+    const style: SVPartStyle = { padding: fourSides(form, kPadding) };
     const bg = field(form, 'bgcolor');
     if (bg) style.backgroundColor = keptColours.get(bg) ?? bg.value;
     style.borderSize = valueOf(form, 'border-size') || '1';
     style.borderStyle = valueOf(form, 'border-style') || 'none';
     style.borderColor = valueOf(form, 'border-color') || '#000000';
-    style.borderRadius = fourSides(form, 'border-radius');
+    style.borderRadius = fourSides(form, kBorderRadius);
     return style;
   }
 
