@@ -8,6 +8,9 @@ import { provideRichText } from './document';
 import { SVEditingEditor } from './editor';
 import { withProtocol, type RichTextInstance } from './richtext';
 import { rewriteHex, SVSettingsPanel } from './settings';
+import { cropRatio } from './ratios';
+import type { SVPartImages } from '../parts/images';
+import { papersPartClasses, toolboxPartClasses } from '../partsets';
 
 emptyFrames();
 
@@ -378,5 +381,25 @@ describe('link addresses', () => {
     ['', ''],
   ])('%j is linked as %j before the component checks its protocol', (typed, linked) => {
     expect(withProtocol(typed)).toBe(linked);
+  });
+});
+
+describe('crop ratios', () => {
+  it.each<[string, SVPart, number[]]>([
+    ['two images', { class: 'TBImagesTwo' }, [433 / 350]],
+    ['three images', { class: 'TBImagesThree' }, [286.6666666 / 350]],
+    ['four images', { class: 'TBImagesFour' }, [1.42]],
+    ['five images', { class: 'TBImagesFive' }, [1.4]],
+    ['large and small', { class: 'TBImageLargeSmall' }, [566 / 350, 300 / 350]],
+    ['grid', { class: 'TBImageGrid' }, [510 / 350, 356 / 170, 356 / 170]],
+    ['several images, a square', { class: 'SVPartImages', aspectRatio: '1' }, [1, 1]],
+    ['several images, none', { class: 'SVPartImages', aspectRatio: '' }, [0]],
+    ['several images, not a number', { class: 'SVPartImages', aspectRatio: 'wide' }, [0]],
+  ])('%s', (_name, data, ratios) => {
+    const Kind = (data.class === 'SVPartImages' ? papersPartClasses : toolboxPartClasses).get(
+      String(data.class),
+    )!;
+    const part = new Kind({ data }) as SVPartImages;
+    ratios.forEach((ratio, index) => expect(cropRatio(part, index)).toBeCloseTo(ratio, 5));
   });
 });

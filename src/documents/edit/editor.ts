@@ -21,6 +21,36 @@ interface EditorUIElements {
   preview: HTMLElement | null;
 }
 
+const draggablePanels = new WeakSet<HTMLElement>();
+
+/** The floating panel moves with its header under the pointer. */
+function makeDraggable(panel: HTMLElement): void {
+  const handle = panel.querySelector<HTMLElement>('.side-menu-header');
+  if (!handle || draggablePanels.has(panel)) return;
+  draggablePanels.add(panel);
+  handle.style.touchAction = 'none';
+  handle.style.cursor = 'move';
+  handle.addEventListener('pointerdown', (down) => {
+    if ((down.target as Element).closest('button')) return;
+    const box = panel.getBoundingClientRect();
+    const dx = down.clientX - box.left;
+    const dy = down.clientY - box.top;
+    const move = (event: PointerEvent) => {
+      panel.style.left = Math.max(0, Math.min(innerWidth - box.width, event.clientX - dx)) + 'px';
+      panel.style.top = Math.max(0, Math.min(innerHeight - 40, event.clientY - dy)) + 'px';
+    };
+    const up = () => {
+      handle.removeEventListener('pointermove', move);
+      handle.removeEventListener('pointerup', up);
+      handle.removeEventListener('pointercancel', up);
+    };
+    handle.setPointerCapture?.(down.pointerId);
+    handle.addEventListener('pointermove', move);
+    handle.addEventListener('pointerup', up);
+    handle.addEventListener('pointercancel', up);
+  });
+}
+
 const shown = (element: HTMLElement | null, visible: boolean) => {
   if (element) element.hidden = !visible;
 };
@@ -195,6 +225,7 @@ export class SVEditingEditor extends SVEditor {
   togglePartsPanel = (): void => {
     const panel = document.getElementById('svdocument-parts-panel');
     if (!panel) return;
+    makeDraggable(panel);
     panel.hidden = !panel.hidden;
     this.editorUIElements.insert?.setAttribute('aria-expanded', String(!panel.hidden));
   };
