@@ -34,6 +34,7 @@ const sidePages = (): Plugin => ({
         rollupOptions: {
           input: {
             questionnaire: page('./editor/questionnaire.html'),
+            documentEditor: page('./editor/document.html'),
             document: page('./dev/document.html'),
           },
         },

@@ -21,6 +21,7 @@ import {
 } from './browser';
 import { openQuestionnaireHost, threeKinds } from './questionnaire-host';
 import { storedTickets } from '../../standin/routes/report.mjs';
+import { openDocumentHost, partFrames } from './document-host';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -409,6 +410,9 @@ const roads: Road[] = [
   ],
   ['questionnaire editor (edit mode, parts menu open)', (page) => questionnaireHost(page, 'edit')],
   ['questionnaire editor (answer mode)', (page) => questionnaireHost(page, 'answer')],
+  ['document editor (parts panel open, a text being edited)', (page) => documentHost(page, 'edit')],
+  ['document editor (settings dialog)', (page) => documentHost(page, 'settings')],
+  ['document editor (preview)', (page) => documentHost(page, 'preview')],
   ['register-account', (page) => registerForm(page)],
   [
     'wait-activation',
@@ -492,6 +496,22 @@ async function questionnaireHost(page: Page, mode: 'edit' | 'answer'): Promise<v
   } else {
     await page.locator('#fsq-answer').tap();
     await page.locator('#fsq-document .fsq-switch-answer').waitFor();
+  }
+}
+
+/** The block document's editing host with its new document, in one of its states. */
+async function documentHost(page: Page, state: 'edit' | 'settings' | 'preview'): Promise<void> {
+  await openDocumentHost(page, standin.url);
+  if (state === 'edit') {
+    await partFrames(page).nth(1).locator('.sv-richtext-holder').tap();
+    await page.locator('#sv-richtext-toolbar .ql-toolbar').waitFor();
+    await page.locator('#document-insert').tap();
+  } else if (state === 'settings') {
+    await partFrames(page).first().locator('.sv-tool-settings').tap();
+    await page.locator('#settingsModal:not([hidden])').waitFor();
+  } else {
+    await page.locator('#previewButton').tap();
+    await page.locator('#editButton:not([hidden])').waitFor();
   }
 }
 
