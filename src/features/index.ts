@@ -8,7 +8,7 @@ import { inspections } from './inspections';
 import { instructions } from './instructions';
 import { lmra } from './lmra';
 import { meetings } from './meetings';
-import { news } from './news';
+import { news, newsPart } from './news';
 import { papers } from './papers';
 import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
@@ -40,4 +40,5 @@ export const featureAppParts = {
   ...reportPart,
   ...workAlonePart,
   ...contentListsPart,
+  ...newsPart,
 };
