@@ -14,6 +14,7 @@ import * as inspections from './inspections.mjs';
 import * as lmra from './lmra.mjs';
 import * as profile from './profile.mjs';
 import * as contentlists from './contentlists.mjs';
+import * as safety from './safety.mjs';
 
 export const areas = [
   core,
@@ -29,4 +30,5 @@ export const areas = [
   lmra,
   profile,
   contentlists,
+  safety,
 ];

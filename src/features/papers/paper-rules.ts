@@ -5,7 +5,6 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 dayjs.extend(localizedFormat);
 
 const kZoomPage = 'zoomimage.html';
-const kAndroidAssets = 'file:///android_asset/www/';
 /** The schemes of an image address; anything else (a script address above all) is not opened. */
 const kImageSchemes = ['http:', 'https:'];
 
@@ -17,9 +16,13 @@ export function shortDate(value: unknown): string {
   return date.isValid() ? date.format('L') : s;
 }
 
-/** The zoom page: in the packaged assets on Android, beside the main page elsewhere. */
-export function zoomPageAddress(appPlatform: string): string {
-  return appPlatform.includes('Android') ? kAndroidAssets + kZoomPage : kZoomPage;
+/**
+ * The zoom page beside the main page. In the Android package the main page is
+ * "file:///android_asset/www/index.html", so this is the packaged asset there; resolved against
+ * the main page, the same address also serves the app where it runs from a web server.
+ */
+export function zoomPageAddress(mainPage: string): string {
+  return new URL(kZoomPage, mainPage).href;
 }
 
 /**

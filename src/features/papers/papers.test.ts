@@ -258,7 +258,7 @@ describe('a paper', () => {
     );
     const opened = loaded.fake.browserWindows;
     expect(opened.map((w) => [w.url, w.options])).toEqual([
-      ['file:///android_asset/www/zoomimage.html', 'location=no,enableViewportScale=true'],
+      [new URL('zoomimage.html', document.baseURI).href, 'location=no,enableViewportScale=true'],
     ]);
     opened[0].emit('loadstop', { url: 'zoomimage.html' });
     await settle(10);
@@ -276,6 +276,14 @@ describe('a paper', () => {
     expect(loaded.Pages.current()).toBe('index');
     expect(toastText()).toBe('Dit document is niet gevonden.');
   });
+});
+
+it.each([
+  ['file:///android_asset/www/index.html', 'file:///android_asset/www/zoomimage.html'],
+  ['https://app.example.test/app/index.html#paper', 'https://app.example.test/app/zoomimage.html'],
+])('the zoom page beside the main page %s is %s', async (main, zoom) => {
+  const { zoomPageAddress } = await import('./paper-rules');
+  expect(zoomPageAddress(main)).toBe(zoom);
 });
 
 describe('the zoom page takes only an image address', () => {

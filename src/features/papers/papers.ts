@@ -160,7 +160,7 @@ function openZoom(url: unknown): void {
     return;
   }
   const browser = platform.inAppBrowser.open(
-    zoomPageAddress(App.app_platform),
+    zoomPageAddress(document.baseURI),
     '_blank',
     'location=no,enableViewportScale=true',
   );

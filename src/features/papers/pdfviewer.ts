@@ -1,8 +1,14 @@
 // The PDF viewer of page "pdfpage": one page at a time, fitted to the screen's width, with page
 // and zoom buttons. The renderer and its worker come with this file, which loads only when a PDF
-// is opened; the worker is one of the app's own files, never fetched from elsewhere.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
-import workerURL from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// is opened; the worker is one of the app's own files, never fetched from elsewhere. The legacy
+// build carries what older phone web views lack (such as Map.getOrInsertComputed).
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  type PDFDocumentProxy,
+  type RenderTask,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerURL from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { App } from '../../core/app';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
