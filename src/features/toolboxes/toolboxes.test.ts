@@ -156,5 +156,7 @@ describe('registering a toolbox', () => {
     await vi.waitFor(() => expect(loaded.fake.server.calls()).toEqual(['GET user/register/toolbox']));
     await settle(20);
     expect(toastText()).toBe('Bedankt!');
+    const { Wait } = await import('../../ui/wait');
+    expect(Wait.isVisible()).toBe(false);
   });
 });
