@@ -16,5 +16,4 @@ export const news: Feature = {
   name: 'news',
   load: code.load,
   menu: { news: { open: () => code(({ News }) => News.showNews()) } },
-  purge: () => code.loaded()?.News.purge(),
 };
