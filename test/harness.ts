@@ -58,7 +58,8 @@ export function scriptStart(fake: FakePlatform): void {
     .on('GET', 'company/settings', { json: { result: 'OK', data: {} } })
     .on('GET', 'account/validate', { json: { result: 'OK' } })
     .on('GET', 'user/details', { json: { result: 'OK', data: { userid: 1001, name: 'Sanne de Vries' } } })
-    // Fetched ahead on Wi-Fi, as the menu holds flashcards.
+    // Fetched ahead on Wi-Fi, as the menu holds flashcards and toolboxes.
     .on('GET', 'company/flashcards', { json: { result: 'OK', data: { categories: [] } } })
+    .on('GET', 'company/toolboxen', { json: { result: 'OK', data: { categories: [] } } })
     .on('GET', 'company/documents', { json: { result: 'OK', data: [] } });
 }

@@ -388,7 +388,8 @@ describe('in-app browser', () => {
   ] as const)('%s from a page of the data server: closed, waiting, %s 500 ms later', async (action, op) => {
     const { App, fake } = await boot();
     const { Toolboxes } = await modules();
-    const work = vi.spyOn(Toolboxes, op);
+    // The work itself ends the wait with its reply (the toolboxes' own tests).
+    const work = vi.spyOn(Toolboxes, op).mockImplementation(() => {});
     vi.useFakeTimers();
     App.showContent('safety-manual');
     const browser = fake.browserWindows[0];
@@ -399,7 +400,6 @@ describe('in-app browser', () => {
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(work).toHaveBeenCalledWith(41);
-    expect(waiting()).toBe(false);
   });
 
   it('a message posted as JSON text is read the same way', async () => {

@@ -217,11 +217,13 @@ export const serverPart = {
     );
   },
 
+  /** `failed` runs after the connection toast, as with `api`. */
   connectAPI(
     service: string,
     command: string,
     params: Args = {},
     callback?: (reply: AppconnectReply) => void,
+    failed?: () => void,
   ): void {
     const headers: Record<string, string> = { 'Content-Type': kJson, language: App.language };
     const token = App.accesstoken();
@@ -235,7 +237,10 @@ export const serverPart = {
           headers,
         ),
       (json) => callback?.(json as AppconnectReply),
-      () => App.connectionFailed(),
+      () => {
+        App.connectionFailed();
+        failed?.();
+      },
     );
   },
 

@@ -32,7 +32,8 @@ describe('start-up chain', () => {
     expect(fake.server.calls()).toEqual([
       'GET translations/load',
       'GET company/static_data',
-      // Fetched ahead on Wi-Fi: the menu holds flashcards.
+      // Fetched ahead on Wi-Fi: the menu holds toolboxes and flashcards.
+      'GET company/toolboxen',
       'GET company/flashcards',
       'GET account/validate',
       'GET company/settings',
@@ -57,7 +58,8 @@ describe('start-up chain', () => {
     expect(fake.server.calls()).toEqual([
       'GET translations/load',
       'GET company/static_data',
-      // Fetched ahead on Wi-Fi: the menu holds flashcards.
+      // Fetched ahead on Wi-Fi: the menu holds toolboxes and flashcards.
+      'GET company/toolboxen',
       'GET company/flashcards',
       'GET company/settings',
       // the lone worker's durations

@@ -9,7 +9,7 @@ import { inspections } from './inspections';
 import { instructions } from './instructions';
 import { lmra } from './lmra';
 import { meetings } from './meetings';
-import { news } from './news';
+import { news, newsPart } from './news';
 import { papers } from './papers';
 import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
@@ -42,4 +42,5 @@ export const featureAppParts = {
   ...reportPart,
   ...workAlonePart,
   ...contentListsPart,
+  ...newsPart,
 };

@@ -16,6 +16,7 @@ import * as lmra from './lmra.mjs';
 import * as profile from './profile.mjs';
 import * as contentlists from './contentlists.mjs';
 import * as push from './push.mjs';
+import * as safety from './safety.mjs';
 
 export const areas = [
   core,
@@ -33,4 +34,5 @@ export const areas = [
   profile,
   contentlists,
   push,
+  safety,
 ];

@@ -167,6 +167,46 @@ async function taskOfReport(page: Page): Promise<void> {
   await tap(page, '#ticket-tasks .ticket-task button', 'task-details');
 }
 
+async function paperCategory(page: Page): Promise<void> {
+  await home(page);
+  await tap(page, '#main-button-paper_types0', 'paper-categories');
+  await tap(page, '#paper-categories-list > li', 'papers');
+}
+
+async function paper(page: Page, title: string): Promise<void> {
+  await paperCategory(page);
+  await tap(page, `#papers-list > li:has-text("${title}")`, 'paper');
+}
+
+async function toolboxen(page: Page): Promise<void> {
+  await home(page);
+  await tap(page, '#main-button-toolboxen', 'toolbox-categories');
+  await tap(page, '#toolbox-categories-list > li', 'toolboxen');
+}
+
+/**
+ * A menu key that this customer's build gives no tile: the same dispatch as a tile's, by a control
+ * put on the home page for the test.
+ */
+async function menuKey(page: Page, key: string, id: string): Promise<void> {
+  await home(page);
+  await page.evaluate((menu) => {
+    const button = document.createElement('button');
+    button.id = 'road-menu-key';
+    button.dataset.action = 'App.handleMenu';
+    button.dataset.arg = menu;
+    button.textContent = menu;
+    document.querySelector('#index .content, #index')!.append(button);
+  }, key);
+  await tap(page, '#road-menu-key', id);
+  await page.evaluate(() => document.getElementById('road-menu-key')?.remove());
+}
+
+async function instructions(page: Page): Promise<void> {
+  await menuKey(page, 'safetyinstructions', 'instructions');
+  await page.locator('#instructions-list img[src^="data:"]').first().waitFor();
+}
+
 /** Each page with its road from a fresh start; the road ends with the page shown and filled. */
 type Road = [id: string, road: (page: Page) => Promise<void>];
 const roads: Road[] = [
@@ -482,6 +522,75 @@ const roads: Road[] = [
       await home(page);
       await tap(page, '#main-button-flashcards', 'flashcard-categories');
       await tap(page, '#flashcard-categories-list > li', 'flashcards');
+    },
+  ],
+  ['paper-types', (page) => menuKey(page, 'papers', 'paper-types')],
+  [
+    'paper-categories',
+    async (page) => (await home(page), tap(page, '#main-button-paper_types0', 'paper-categories')),
+  ],
+  ['papers', paperCategory],
+  [
+    'paper',
+    async (page) => {
+      await paper(page, 'VGM-plan Damrak');
+      await page.waitForFunction(
+        () => (document.getElementById('papers-thumbnail') as HTMLImageElement).complete,
+      );
+    },
+  ],
+  [
+    'paper (block document)',
+    async (page) => {
+      await paper(page, 'Werken op hoogte');
+      await page.locator('#svdocument .sv-part').first().waitFor();
+    },
+  ],
+  [
+    'questionnaire',
+    async (page) => {
+      await paper(page, 'Werken op hoogte');
+      await tap(page, '#svdocument > button.paper-register', 'questionnaire');
+      await page.locator('#fsq-document .fsq-switch-answer').waitFor();
+    },
+  ],
+  [
+    'pdfpage',
+    async (page) => {
+      await paper(page, 'VGM-plan Damrak');
+      await tap(page, '#papers-pdf [data-action="Papers.viewPDF"]', 'pdfpage');
+      await page.locator('#viewer[data-page="1"] canvas').waitFor();
+    },
+  ],
+  [
+    'toolbox-categories',
+    async (page) => (await home(page), tap(page, '#main-button-toolboxen', 'toolbox-categories')),
+  ],
+  ['toolboxen', toolboxen],
+  [
+    'news-overview',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-news', 'news-overview');
+      await page.locator('#news-list img').first().waitFor();
+    },
+  ],
+  [
+    'news-article',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-news', 'news-overview');
+      await tap(page, '#news-list > li', 'news-article');
+      await page.locator('#news-article-image').waitFor();
+    },
+  ],
+  ['instructions', instructions],
+  [
+    'instruction',
+    async (page) => {
+      await instructions(page);
+      await tap(page, '#instructions-list > li:last-child button:has-text("Bekijken")', 'instruction');
+      await page.locator('#instruction-svdoc .sv-part').first().waitFor();
     },
   ],
 ];

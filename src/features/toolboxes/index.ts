@@ -1,4 +1,5 @@
 // Toolboxes, and what a toolbox page in the in-app browser asks of the app.
+import { App } from '../../core/app';
 import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 
@@ -13,4 +14,8 @@ export const toolboxes: Feature = {
     TOOLBOX_SHARE: (id) => code(({ Toolboxes }) => Toolboxes.shareToolbox(id)),
     TOOLBOX_REGISTER: (id) => code(({ Toolboxes }) => Toolboxes.registerToolbox(id)),
   },
+  preload: () => {
+    if (App.hasModule('toolboxen')) code(({ Toolboxes }) => Toolboxes.preload());
+  },
+  purge: () => code.loaded()?.Toolboxes.purge(),
 };
