@@ -1,5 +1,5 @@
-// Push registration of devices, the result page of a scanned card, the customer's pass-scanner page
-// and a toolbox page that a scanned content link names.
+// Push registration of devices, the result page of a scanned card and the customer's pass-scanner
+// page.
 import { error, escapeHtml, html, ok, sessionUser } from '../reply.mjs';
 
 /** devicetoken -> { service, userid }: who this stand-in would push to. */
@@ -60,7 +60,4 @@ export const routes = {
         "document.getElementById('pass').textContent = code;" +
         "document.getElementById('where').textContent = lat + ', ' + lng; }</script>",
     ),
-
-  'content/toolbox/41': () =>
-    page('Toolbox: working at height', '<p id="toolbox">Secure the ladder before you climb.</p>'),
 };

@@ -80,7 +80,7 @@ it('a push of each kind in the foreground shows its toast, banner or confirmatio
   await page.screenshot({ path: 'test-results/push-banners.png' });
   await goBanner.tap();
   const frame = page.frameLocator('.iab-overlay iframe');
-  await expect.poll(() => frame.locator('h1').textContent()).toBe('Toolbox: working at height');
+  await expect.poll(() => frame.locator('h1').textContent()).toBe('Steigers & ladders');
   await goBanner.waitFor({ state: 'detached' });
   // The task's banner closed the gap; above every overlay, its tap still reaches it.
   await expect.poll(() => taskBanner.evaluate((b) => (b as HTMLElement).offsetTop)).toBe(20);
@@ -153,7 +153,7 @@ it('the scanner reads a QR code that the camera films and opens what it names', 
   await page.locator('.scanner-overlay').waitFor();
   await page.locator('.scanner-overlay').waitFor({ state: 'detached' });
   const frame = page.frameLocator('.iab-overlay iframe');
-  await expect.poll(() => frame.locator('h1').textContent()).toBe('Toolbox: working at height');
+  await expect.poll(() => frame.locator('h1').textContent()).toBe('Steigers & ladders');
   expect(standin.log.filter((e) => e.path === 'content/toolbox/41').map((e) => e.query.accesstoken)).toEqual([
     'tok-sanne-0001',
   ]);
@@ -165,7 +165,7 @@ it('a link with the app’s scheme in the start address opens once the start is 
   const link = encodeURIComponent('tessborn://go/toolbox/kantoor/41');
   const { page, errors } = await signedInPhone('/?link=' + link);
   const frame = page.frameLocator('.iab-overlay iframe');
-  await expect.poll(() => frame.locator('h1').textContent()).toBe('Toolbox: working at height');
+  await expect.poll(() => frame.locator('h1').textContent()).toBe('Steigers & ladders');
   // Taken off the address: a reload does not open it again.
   expect(new URL(page.url()).searchParams.has('link')).toBe(false);
   expect(errors).toEqual([]);

@@ -25,5 +25,7 @@ export const dashboardPart = {
     App.dashboardAvailable = true;
   },
   dashboardRefresh(): void {},
+  /** Closes an open panel of the dashboard; it comes with the dashboard work. */
+  dashboardClose(): void {},
   dashboardHide(): void {},
 };

@@ -125,23 +125,28 @@ describe('sharing a toolbox', () => {
 
 describe('registering a toolbox', () => {
   it.each([
-    ['the server OK', { json: { result: 'OK' } }, 'Bedankt!'],
+    ['the server OK', { json: { result: 'OK' } }, 'Bedankt!', 1],
     [
       'a refusal with a message',
       { json: { result: 'ERROR: no', message: 'Niet toegestaan' } },
       'Niet toegestaan',
+      0,
     ],
-    ['an empty result', { json: { result: '' } }, 'Sorry, er ging iets mis.'],
-    ['a reply without result', { json: {} }, 'Sorry, er ging iets mis.'],
-  ])('%s shows %j', async (_case, reply, toast) => {
+    ['an empty result', { json: { result: '' } }, 'Sorry, er ging iets mis.', 0],
+    ['a reply without result', { json: {} }, 'Sorry, er ging iets mis.', 0],
+  ])('%s shows %j', async (_case, reply, toast, refreshes) => {
     const loaded = await bootContent({ gets: { 'user/register/toolbox': reply } });
     const { Toolboxes } = await import('./toolboxes');
+    const close = vi.spyOn(loaded.App, 'dashboardClose');
+    const refresh = vi.spyOn(loaded.App, 'dashboardRefresh');
     Toolboxes.registerToolbox(41);
     await settle(40);
     expect(loaded.fake.server.requests.map((r) => [r.path, r.query.toolboxid])).toEqual([
       ['user/register/toolbox', '41'],
     ]);
     expect(toastText()).toBe(toast);
+    // The dashboard's panel closes first; its badges follow only a registration the server took.
+    expect([close.mock.calls.length, refresh.mock.calls.length]).toEqual([1, refreshes]);
   });
 
   it('a toolbox page asks for it by its message: the browser closes and one request goes', async () => {

@@ -153,10 +153,13 @@ export const Toolboxes = {
 
   /** Thanks only for the server's OK; a refusal shows its reason. */
   registerToolbox(toolboxid: number | string): void {
+    App.dashboardClose();
     App.api('user/register/toolbox', { toolboxid }, (reply) => {
       Wait.hide();
       if (!acceptedOrTold(reply)) return;
       App.toast(T('Thank you!'));
+      // Its badge counts the toolboxes still to read.
+      App.dashboardRefresh();
     });
   },
 
