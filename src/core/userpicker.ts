@@ -42,7 +42,7 @@ function showRows(list: HTMLElement, rows: Suggestion[]): void {
         html`<li>
           <button
             type="button"
-            class="user-picker-row"
+            class="row-button user-picker-row"
             @click=${() => App.userPickerComplete(row.userid, row.name)}
           >
             <span class="icon user-picker-torso" aria-hidden="true">${kIconTorso}</span>

@@ -68,7 +68,7 @@ function suggestResponsible(field: HTMLInputElement): void {
           html`<li class="link">
             <button
               type="button"
-              class="userproject-suggestion"
+              class="row-button userproject-suggestion"
               data-userid=${text(row.userid)}
               @click=${(event: Event) => App.setUserProjectResponsible(event.currentTarget as HTMLElement)}
             >
@@ -146,7 +146,7 @@ export const userProjectsWork: UserProjectsOperations = {
               html`<li class="link userproject-row">
                 <button
                   type="button"
-                  class="userproject-entry"
+                  class="row-button userproject-entry"
                   @click=${() =>
                     void platform.dialogs
                       .confirm(T('Remove this Project?'), T('Remove?'), [T('Yes'), T('no')])

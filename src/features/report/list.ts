@@ -29,7 +29,11 @@ function row(record: TicketListRecord) {
   const address = thumbnail !== '' ? App.config.server + thumbnail : kPhotoPlaceholder;
   const closed = record.status === 'closed';
   return html`<li class="link report-row">
-    <button type="button" class="report-row-button" @click=${() => App.showReport(record.ticketid)}>
+    <button
+      type="button"
+      class="row-button report-row-button"
+      @click=${() => App.showReport(record.ticketid)}
+    >
       <img
         class="report-row-image"
         src=${address}

@@ -128,7 +128,7 @@ function attachmentRow(task: TaskRecord, attachment: TaskAttachment): TemplateRe
   return html`<li class="link task-attachment">
     <button
       type="button"
-      class="ticket-entry"
+      class="row-button ticket-entry"
       @click=${() => util.downloadAndOpen({ url, title, mime_type: text(attachment.mime_type) })}
     >
       <span class="ticket-entry-text">${title}</span>

@@ -223,7 +223,7 @@ function ageElement(stamp: unknown, fallback?: unknown): TemplateResult {
 
 function commentRow(_ticketid: unknown, comment: TicketComment): TemplateResult {
   return html`<li class="link ticket-comment">
-    <button type="button" class="ticket-entry" @click=${() => openProfile(comment.userid)}>
+    <button type="button" class="row-button ticket-entry" @click=${() => openProfile(comment.userid)}>
       ${avatar(comment.userid)}
       <span class="ticket-entry-text">
         <span class="ticket-entry-name">${text(comment.name)}</span>
@@ -238,7 +238,7 @@ function taskRow(_ticketid: unknown, task: TicketTask): TemplateResult {
   const closed = text(task.ts_closed) !== '';
   const late = !closed && isPast(task.ts_due);
   return html`<li class="link ticket-task">
-    <button type="button" class="ticket-entry" @click=${() => Tasks.showDetailsUI(task.taskid)}>
+    <button type="button" class="row-button ticket-entry" @click=${() => Tasks.showDetailsUI(task.taskid)}>
       ${avatar(task.userid)}
       <span class="ticket-entry-text">
         <span class="ticket-entry-name">${text(task.description)}</span>
@@ -297,7 +297,7 @@ function downloadRow(attachment: TicketAttachment): TemplateResult {
   return html`<li class="link ticket-download">
     <button
       type="button"
-      class="ticket-entry"
+      class="row-button ticket-entry"
       @click=${() =>
         util.downloadAndOpen({
           url: serverAddress(attachment.image_url),
@@ -504,7 +504,7 @@ function suggestionRows(list: HTMLElement, ticketid: string, rows: ResponsibleSu
         html`<li class="link">
           <button
             type="button"
-            class="responsible-suggestion"
+            class="row-button responsible-suggestion"
             @click=${() => Tickets.confirmChangeResponsible(ticketid, row.userid, row.name)}
           >
             ${formatSuggestedUser(row.name)}
