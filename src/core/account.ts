@@ -6,6 +6,7 @@ import { Company } from '@customer';
 import { platform } from '../platform';
 import { Actions } from '../ui/actions';
 import { Popups } from '../ui/popups';
+import { byId, removeAll } from '../ui/dom';
 import { T } from './translations';
 import { profilePart } from './profile';
 import { registrationPart } from './registration';
@@ -136,8 +137,8 @@ export const Account = {
     // From the side menu the action's text argument arrives here; only a function is a continuation.
     Account.loginCompletionProc = typeof continuation === 'function' ? continuation : null;
     if (!Company.hasSSO()) {
-      document.querySelectorAll('.showSSO').forEach((el) => el.remove());
-      const panel = document.getElementById('email-password-login-panel');
+      removeAll('.showSSO');
+      const panel = byId('email-password-login-panel');
       if (panel instanceof HTMLDetailsElement) panel.open = true;
     }
     App.changePage(Company.isHalvora() ? 'loginhv' : 'login', 'flip');
@@ -290,7 +291,7 @@ export const Account = {
 
   showResetPasswordLabel(): void {
     Popups.open('resetPasswordPopupLabel');
-    document.getElementById('reset-password-email-label')?.focus();
+    byId('reset-password-email-label')?.focus();
   },
 
   resetPasswordLabel(): void {
@@ -302,7 +303,7 @@ export const Account = {
   },
 
   resetFrom(popupId: string, fieldId: string): void {
-    const field = document.getElementById(fieldId);
+    const field = byId(fieldId);
     const email = field instanceof HTMLInputElement ? field.value : '';
     Account.resetPassword(email);
     Popups.close(popupId);

@@ -8,7 +8,7 @@ import { Actions } from '../ui/actions';
 import { Pages } from '../ui/pages';
 import { Wait } from '../ui/wait';
 import { Account } from './account';
-import { showAll } from '../ui/dom';
+import { byId, showAll } from '../ui/dom';
 import { isRecord } from './guards';
 import { T } from './translations';
 import { isUserRecord, sameUserId } from './user';
@@ -263,7 +263,7 @@ export const Label = {
     };
     const prefix = Company.mainButtonPath || '';
 
-    const area = document.querySelector<HTMLElement>('#main-buttons');
+    const area = byId('main-buttons');
     if (area) {
       area.replaceChildren();
       // The grid is exactly as wide as its rows, so it sits centred with its last row left-aligned.
@@ -307,7 +307,8 @@ export const Label = {
   /**
    * A title that does not fit its strip (a long word, three lines) takes the largest type, in half
    * pixels down from its own, at which it fits, and the smallest when none does. All strips are
-   * measured in one go; only those that overflow are tried, by halving the range of sizes.
+   * measured in one go; only those that overflow are tried, by halving the range of sizes, all
+   * strips in step: their sizes are set together and read together, one layout per round.
    */
   fitTitles(): void {
     const strips = [...document.querySelectorAll<HTMLElement>('#main-buttons .main-button-caption')];
@@ -316,24 +317,24 @@ export const Label = {
     // Only a strip on screen can be measured; the home page's "shown" comes back for the others.
     const tight = strips
       .filter((strip) => strip.clientWidth > 0 && overflows(strip))
-      .map((strip) => ({ strip, size: parseFloat(getComputedStyle(strip).fontSize) }));
-    for (const { strip, size } of tight) {
-      if (size <= kMinTitlePx) continue;
+      .map((strip) => ({ strip, size: parseFloat(getComputedStyle(strip).fontSize) }))
+      .filter(({ size }) => size > kMinTitlePx)
       // Steps of half a pixel, down to the first at or below the smallest size.
-      const steps = Math.ceil((size - kMinTitlePx) / 0.5);
-      const fits = (step: number): boolean => {
-        strip.style.fontSize = px(size - step * 0.5);
-        return !overflows(strip);
-      };
-      let low = 1;
-      let high = steps;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (fits(mid)) high = mid;
-        else low = mid + 1;
+      .map(({ strip, size }) => ({ strip, size, low: 1, high: Math.ceil((size - kMinTitlePx) / 0.5) }));
+    const size = (t: (typeof tight)[number], step: number): string => px(t.size - step * 0.5);
+    for (
+      let open = tight.filter((t) => t.low < t.high);
+      open.length;
+      open = open.filter((t) => t.low < t.high)
+    ) {
+      for (const t of open) t.strip.style.fontSize = size(t, (t.low + t.high) >> 1);
+      for (const t of open) {
+        const mid = (t.low + t.high) >> 1;
+        if (overflows(t.strip)) t.low = mid + 1;
+        else t.high = mid;
       }
-      strip.style.fontSize = px(size - low * 0.5);
     }
+    for (const t of tight) t.strip.style.fontSize = size(t, t.low);
   },
 
   openSite(entry: TileEntry): void {
@@ -483,7 +484,7 @@ export const Label = {
   },
 
   hideSplash(): void {
-    const splash = document.querySelector<HTMLElement>('#splash');
+    const splash = byId('splash');
     if (!splash) return;
     splash.style.transition = `opacity ${kSplashFadeMs}ms`;
     splash.style.opacity = '0';
@@ -563,16 +564,16 @@ export const Label = {
       const profile = reply.data as CompanyProfile;
       Label.companyProfile = profile;
       const name = text(profile.company_name);
-      const nameEl = document.querySelector<HTMLElement>('#hv-register-step-company-name');
+      const nameEl = byId('hv-register-step-company-name');
       if (nameEl) nameEl.textContent = name;
-      const logo = document.querySelector<HTMLImageElement>('#hv-register-step-company-logo');
+      const logo = byId<HTMLImageElement>('hv-register-step-company-logo');
       if (logo) {
         logo.src = imageOf(profile.companyid, 'portal', profile.logo_portal_imageid);
         logo.hidden = false;
       }
-      const sentence = document.querySelector<HTMLElement>('#hv-register-step-text');
+      const sentence = byId('hv-register-step-text');
       if (sentence) boldName(sentence, T('You want to register for <b>%s</b>.'), name);
-      const next = document.querySelector<HTMLElement>('#hv-register-continue');
+      const next = byId('hv-register-continue');
       if (next) next.dataset.arg = identifier;
       App.changePage('hv-register-step-2');
     });

@@ -526,7 +526,7 @@ describe('the profile of another user', () => {
     expect(answers).toEqual([null]);
     loaded.Account.showUserProfile(9999);
     await settle(20);
-    expect((document.getElementById('user-profile') as HTMLDialogElement).open).toBe(false);
+    expect(document.querySelector('dialog#user-profile[open]')).toBeNull();
   });
 
   it('"Send Message": hidden for oneself, shown for another with chat on, one tap opens one chat with that user', async () => {
@@ -541,7 +541,7 @@ describe('the profile of another user', () => {
     el('profile_chat').click();
     await settle();
     expect(loaded.chats).toEqual([1002]);
-    expect((document.getElementById('user-profile') as HTMLDialogElement).open).toBe(false);
+    expect(document.querySelector('dialog#user-profile[open]')).toBeNull();
   });
 
   it('without the chat module "Send Message" stays hidden', async () => {

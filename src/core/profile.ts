@@ -3,6 +3,7 @@
 import { App } from './app';
 import { Company } from '@customer';
 import { byId, byIdOf, trimmedValue } from '../ui/dom';
+import { onMount } from '../ui/fragments';
 import { Pages, type Transition } from '../ui/pages';
 import { Popups } from '../ui/popups';
 import { render, html } from 'lit-html';
@@ -460,9 +461,9 @@ export const profilePart = {
 
   /** Wires the account pages and the profile popup, once the pages are in. */
   initProfilePopup(): void {
-    setShown('profile_chat', false);
-    input('account_email')?.addEventListener('input', () => Account.profileEmailChanged());
-    byId('division')?.addEventListener('page:beforeshow', () => drawDivisionLevel());
+    onMount('profile_chat', (el) => (el.hidden = true));
+    onMount('account_email', (el) => el.addEventListener('input', () => Account.profileEmailChanged()));
+    onMount('division', (el) => el.addEventListener('page:beforeshow', () => drawDivisionLevel()));
     wireRegistration();
   },
 };

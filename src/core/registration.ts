@@ -4,6 +4,7 @@ import { App, type ApiReply } from './app';
 import { Company } from '@customer';
 import { platform, type TimerHandle } from '../platform';
 import { byId, byIdOf, trimmedValue } from '../ui/dom';
+import { onMount } from '../ui/fragments';
 import { Account } from './account';
 import { isRecord, recordsOf, text } from './guards';
 import { Settings, type SettingValue } from './settings';
@@ -365,13 +366,18 @@ function clearRegistrationPasswords(): void {
 
 /** Listeners on the pages' own elements, so they go with them. */
 export function wireRegistration(): void {
-  const email = input('register_email');
-  email?.addEventListener('blur', () => Account.registerEmailBlur());
-  email?.addEventListener('input', () => Account.registerEmailChanged());
-  const company = select('register_company');
-  company?.addEventListener('change', () => Account.didSelectCompany(company.value));
-  const wait = byId('wait-activation');
-  // Only while the page is in the document: a page taken out must not start a poll.
-  wait?.addEventListener('page:shown', () => wait.isConnected && Account.startActivationWait());
-  wait?.addEventListener('page:hidden', () => Account.stopActivationWait());
+  onMount('register_email', (email) => {
+    email.addEventListener('blur', () => Account.registerEmailBlur());
+    email.addEventListener('input', () => Account.registerEmailChanged());
+  });
+  onMount('register_company', (company) => {
+    company.addEventListener('change', () => {
+      if (company instanceof HTMLSelectElement) Account.didSelectCompany(company.value);
+    });
+  });
+  onMount('wait-activation', (wait) => {
+    // Only while the page is in the document: a page taken out must not start a poll.
+    wait.addEventListener('page:shown', () => wait.isConnected && Account.startActivationWait());
+    wait.addEventListener('page:hidden', () => Account.stopActivationWait());
+  });
 }

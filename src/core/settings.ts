@@ -2,6 +2,7 @@
 // one at a time, and the start-up step that turns three of them into state.
 import { App } from './app';
 import { isRecord } from './guards';
+import { applyToAll } from '../ui/fragments';
 import { T } from './translations';
 
 /** Values are texts; a requested tag may come without one. */
@@ -75,9 +76,13 @@ export const Settings = {
 };
 
 function showText(selector: string, text: string): void {
-  document.querySelectorAll(selector).forEach((el) => {
-    el.textContent = text;
-  });
+  applyToAll(
+    selector,
+    (el) => {
+      el.textContent = text;
+    },
+    'text ' + selector,
+  );
 }
 
 export const settingsPart = {

@@ -3,6 +3,11 @@ import { fixtures, loadApp, scriptStart, settle } from '../../test/harness';
 import type { FakePlatform } from '../../test/fake-platform';
 
 const origin = location.origin;
+const kCoreMarkup = import.meta.glob<string>(['./pages/*.html', './body/*.html'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 async function boot(setup?: (fake: FakePlatform) => void) {
   const loaded = await loadApp((fake) => {
@@ -19,6 +24,8 @@ const signedIn = (fake: FakePlatform) => {
   fake.store.set('userid', '1001');
 };
 
+/** An element of a page that goes in at its first use, put in as the app would. */
+const held = async (id: string) => (await import('../ui/dom')).byId(id)!;
 const toastText = () => document.querySelector('#toast')?.textContent ?? '';
 const nl = fixtures.translations['nl-NL'] as Record<string, string>;
 
@@ -48,7 +55,7 @@ describe('start-up chain', () => {
     expect(App.api_version).toBe(3);
     expect(fake.store.get('userrecord')).toContain('Sanne');
     // the page texts are translated and the signed-in elements shown
-    expect(document.querySelector('#about h1')?.textContent).toBe(
+    expect((await held('about')).querySelector('h1')?.textContent).toBe(
       fixtures.translations['nl-NL']['About This App'],
     );
   });
@@ -152,7 +159,7 @@ describe('start-up chain', () => {
     const { fake } = await boot((f) => f.server.on('GET', 'translations/load', 'network-error'));
     expect(fake.server.calls()).toEqual(['GET translations/load']);
     expect(toastText()).toBe('Sorry something went wrong, check your connection.');
-    expect(document.querySelector('#about h1')?.textContent).toBe('[[About This App]]');
+    expect(document.querySelector('#index')!.innerHTML).toContain('[[Login]]');
   });
 
   it('uses the default language when the phone gives none', async () => {
@@ -291,7 +298,7 @@ describe('a start without network', () => {
       await settle(40);
       expect(fake.server.calls().filter((c) => c === `GET ${failing}`)).toHaveLength(1);
       expect(tiles()).toBeGreaterThan(0);
-      expect(document.querySelector('#about h1')?.textContent).toBe(nl['About This App']);
+      expect((await held('about')).querySelector('h1')?.textContent).toBe(nl['About This App']);
       expect(notice.textContent).toContain(nl['Network Error']);
       expect(wait()).toBe(false);
     },
@@ -341,7 +348,7 @@ describe('about and developer screens', () => {
 
   it('the tenth tap on the information line does not open the developer screen; the eleventh does', async () => {
     const { Pages } = await boot();
-    const info = document.querySelector<HTMLElement>('#about-info')!;
+    const info = await held('about-info');
     for (let i = 0; i < 10; i++) info.click();
     expect(Pages.current()).not.toBe('developer');
     info.click();
@@ -360,7 +367,7 @@ describe('about and developer screens', () => {
         f.store.set('server', 'https://old.example.test');
       });
       fake.dialogLog.length = 0;
-      document.querySelector<HTMLInputElement>('#developer-server')!.value = typed;
+      ((await held('developer-server')) as HTMLInputElement).value = typed;
       document.querySelector<HTMLElement>('[data-action="App.developerSave"]')!.click();
       expect(fake.store.get('server') ?? null).toBe(stored);
       for (const key of ['accesstoken', 'userid', 'userrecord']) expect(fake.store.has(key)).toBe(false);
@@ -372,6 +379,8 @@ describe('about and developer screens', () => {
 
   it('every action named in the markup exists', async () => {
     await boot();
+    for (const html of Object.values(kCoreMarkup))
+      for (const [, id] of html.matchAll(/\sid="([^"]+)"/g)) await held(id);
     const { Actions } = await import('../ui/actions');
     const missing = [...document.querySelectorAll<HTMLElement>('[data-action]')]
       .map((el) => el.dataset.action!)

@@ -9,11 +9,11 @@ import { Account } from './account';
 import { Label } from './label';
 import { StaticData } from './staticData';
 import { T, translatePage } from './translations';
-import { walkDom, showAll } from '../ui/dom';
+import { byId, walkDom, showAll } from '../ui/dom';
 import { Credits } from './credits';
 import { util } from './utilities';
 import { Registry } from './registry';
-import { onPagesAdded } from '../ui/fragments';
+import { applyToAll, onPagesAdded } from '../ui/fragments';
 import { Dates } from './dates';
 import { handleOpenURL } from './links';
 
@@ -75,7 +75,7 @@ function parseAppInfo(text: string): AppInfo | null {
 }
 
 function showSystemMessage(text: string): void {
-  const bar = document.querySelector<HTMLElement>('#system-message');
+  const bar = byId('system-message');
   if (!bar) return;
   bar.textContent = text;
   bar.hidden = false;
@@ -291,16 +291,16 @@ export const startupPart = {
     window.addEventListener('orientationchange', () => scrollToTop());
     Pages.on('shown', 'about', () => App.fillAbout());
     Pages.on('hidden', 'about', () => Credits.stop());
-    Swipe.init(document.querySelector<HTMLElement>('#pages') ?? document.body, () => {
+    Swipe.init(byId('pages') ?? document.body, () => {
       if (!kNoSwipeBack.includes(Pages.current())) App.pop();
     });
-    document.querySelectorAll('.panel').forEach((panel) => panel.classList.add('panel-background'));
+    applyToAll('.panel', (panel) => panel.classList.add('panel-background'));
     Account.initProfilePopup();
     Registry.run('started');
   },
 
   fillAbout(): void {
-    const info = document.querySelector<HTMLElement>('#about-info');
+    const info = byId('about-info');
     if (info) {
       info.replaceChildren();
       for (const line of [App.app_platform, App.device_model, App.device_version]) {
@@ -313,8 +313,8 @@ export const startupPart = {
       platform.appInfo.appName().catch(() => ''),
       platform.appInfo.versionNumber().catch(() => ''),
     ]).then(([name, version]) => {
-      const nameEl = document.querySelector('#about-app-name');
-      const versionEl = document.querySelector('#about-app-version');
+      const nameEl = byId('about-app-name');
+      const versionEl = byId('about-app-version');
       if (nameEl) nameEl.textContent = name;
       if (versionEl) versionEl.textContent = version;
     });
@@ -326,7 +326,7 @@ export const startupPart = {
   },
 
   developerPreset(which: string): void {
-    const field = document.querySelector<HTMLInputElement>('#developer-server');
+    const field = byId<HTMLInputElement>('developer-server');
     const presets: Record<string, string | undefined> = {
       mini: import.meta.env.VITE_DEV_SERVER_MINI || 'https://mini.halvora.example',
       test: import.meta.env.VITE_DEV_SERVER_TEST || 'https://test.halvora.example',
@@ -335,7 +335,7 @@ export const startupPart = {
   },
 
   developerSave(): void {
-    const field = document.querySelector<HTMLInputElement>('#developer-server');
+    const field = byId<HTMLInputElement>('developer-server');
     const address = (field?.value ?? '').trim();
     const previous = platform.storage.get('server') ?? '';
     if (address === '') platform.storage.remove('server');

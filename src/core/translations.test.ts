@@ -152,6 +152,9 @@ describe('localize', () => {
     expect(document.getElementById('icon')?.getAttribute('aria-label')).toBe('Go back');
     // tokens wait for the static data
     expect(text('tokens')).toBe('__TERMINOLOGY_PROJECT_PLURAL__');
+    // A page that goes in at its first use is translated as it goes in.
+    expect(document.querySelector('#about')).toBeNull();
+    App.changePage('about');
     expect(document.querySelector('#about h1')?.textContent).toBe('About');
   });
 

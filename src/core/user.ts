@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { Label } from './label';
 import { Account } from './account';
 import { Company } from '@customer';
+import { removeAll } from '../ui/dom';
 
 export interface UserRecord {
   userid?: number | string;
@@ -45,10 +46,6 @@ export function forgetUserInMemory(): void {
   App.userDetails = null;
   App.userRoles = [];
   App.userPrivileges = 0;
-}
-
-function removeAll(selector: string): void {
-  document.querySelectorAll(selector).forEach((el) => el.remove());
 }
 
 export const userPart = {

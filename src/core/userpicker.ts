@@ -5,6 +5,7 @@ import { App, type ApiReply } from './app';
 import { platform } from '../platform';
 import { Pages } from '../ui/pages';
 import { formatSuggestedUser, kIconCheck, kIconTorso } from './text';
+import { byId } from '../ui/dom';
 
 /** The picked user: the id as the server sends it, the name as "Person Name <e-mail>". */
 export interface UserPick {
@@ -23,8 +24,7 @@ const kPageId = 'user-picker';
 const kFocusDelayMs = 400;
 const kMinQueryLength = 3;
 
-const searchField = (): HTMLInputElement | null =>
-  document.querySelector<HTMLInputElement>('#user-picker-search');
+const searchField = (): HTMLInputElement | null => byId<HTMLInputElement>('user-picker-search');
 
 function suggestions(reply: ApiReply): Suggestion[] {
   const data = reply?.data;

@@ -1,26 +1,26 @@
-// The date picker over flatpickr. The library (and its style sheet) loads with the first picker, so
-// a start that shows no date field does not pay for it. Formats are dayjs tokens; weekday lists
-// begin with Sunday, and the first day of the week counts from Sunday as 0.
+// The date picker over flatpickr. The library (its style sheet and the date parsing it is given)
+// loads with the first picker, so a start that shows no date field does not pay for it. Formats are
+// dayjs tokens; weekday lists begin with Sunday, and the first day of the week counts from Sunday as 0.
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { CustomLocale, Locale } from 'flatpickr/dist/types/locale';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import type { DatePickerFacility, DatePickerInstance, DatePickerLocale, DatePickerOptions } from './types';
 
-dayjs.extend(customParseFormat);
-
 type Flatpickr = typeof import('flatpickr').default;
-
 let library: Promise<Flatpickr> | null = null;
 let defaults: Partial<DatePickerLocale> = {};
 
 function loadLibrary(): Promise<Flatpickr> {
   library ??= Promise.all([
     import('flatpickr'),
+    import('dayjs/plugin/customParseFormat'),
     import('flatpickr/dist/flatpickr.min.css'),
     import('./datepicker.css'),
   ]).then(
-    ([module]) => module.default,
+    ([flatpickr, customParseFormat]) => {
+      dayjs.extend(customParseFormat.default);
+      return flatpickr.default;
+    },
     (error: unknown) => {
       // A later picker tries again.
       library = null;

@@ -7,6 +7,7 @@
 
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform';
+import { mountHeld } from './fragments';
 
 export type Transition = 'slide' | 'pop' | 'fade' | 'flip' | 'none';
 export type PageEventName = 'created' | 'beforeshow' | 'shown' | 'hidden';
@@ -86,12 +87,12 @@ function setStack(next: Entry[]): void {
   runAll(gone.map((o) => o.release));
 }
 
-function pageElement(id: string): HTMLElement | null {
+function pageElement(id: string, mount = true): HTMLElement | null {
   if (!container) return null;
   for (const child of Array.from(container.children)) {
     if (child.id === id && child.classList.contains('page')) return child as HTMLElement;
   }
-  return null;
+  return mount && mountHeld(id) ? pageElement(id, false) : null;
 }
 
 function fire(el: HTMLElement, name: PageEventName, detail: PageEventDetail): void {

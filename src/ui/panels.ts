@@ -1,10 +1,11 @@
 // Side panels (`<div class="panel" id="panel-menu" data-position="left">`) that slide over the
 // page, one at a time, with a dimming backdrop that closes them on a tap.
+import { byId } from './dom';
 
 const kBackdropId = 'panel-backdrop';
 
 function panel(id: string): HTMLElement | null {
-  const el = document.getElementById(id);
+  const el = byId(id);
   return el?.classList.contains('panel') ? el : null;
 }
 

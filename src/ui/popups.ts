@@ -1,7 +1,8 @@
 // Popups are native `<dialog class="popup">` elements shown modally.
+import { byId } from './dom';
 
 function popup(id: string): HTMLDialogElement | null {
-  const el = document.getElementById(id);
+  const el = byId(id);
   return el instanceof HTMLDialogElement ? el : null;
 }
 

@@ -102,11 +102,12 @@ it('lets no server markup act as the app, and opens its web link in the system b
   expect(
     await page.evaluate(() => ({
       toast: document.getElementById('toast')?.closest('[data-server-markup]') ?? null,
-      originator: document.getElementById('workalone-originator')?.closest('.page')?.id,
+      // The lone worker's page goes in at its first use; the server's copy of its id is not kept.
+      originator: document.querySelector('[data-server-markup] #workalone-originator'),
       lookup: typeof document.getElementById,
       inspectionShown: getComputedStyle(document.querySelector('#perform-inspection')!).display,
     })),
-  ).toEqual({ toast: null, originator: 'workalone', lookup: 'function', inspectionShown: 'block' });
+  ).toEqual({ toast: null, originator: null, lookup: 'function', inspectionShown: 'block' });
   expect(errors).toEqual([]);
   await context.close();
 });

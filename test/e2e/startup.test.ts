@@ -108,6 +108,7 @@ it.each(kFitted)('at %i pixels wide the tile titles that overflow take these siz
 
 // What a signed-in start asks for: its own script and styles, the pictures on screen and those a
 // phone without network still needs; not the code of a feature nor a picture of a page not shown.
+// (With a stored user the lone worker's code comes too: it looks for a timer still running.)
 const kStartLoads: [file: RegExp, loads: boolean][] = [
   [/^index-[\w-]+\.js$/, true],
   [/^index-[\w-]+\.css$/, true],
@@ -117,7 +118,29 @@ const kStartLoads: [file: RegExp, loads: boolean][] = [
   [/^app\.svg$/, false],
   [/^maker\.svg$/, false],
   [/^thumbs-(up|down)\.png$/, false],
-  [/^(feature|meetings|lmra|locations|leaflet-src|signature_pad)-[\w-]+\.(js|css)$/, false],
+  [
+    /^(feature|meetings|lmra|locations|leaflet-src|signature_pad|workalone|flatpickr|dayjs)-[\w-]+\.(js|css)$/,
+    false,
+  ],
+];
+
+// The markup the start puts in: the home page, its side panels and the overlays of the start; the
+// other pages and popups go in at their first use.
+const kStartMarkup: [id: string, present: boolean][] = [
+  ['index', true],
+  ['panel-menu', true],
+  ['noconnection', true],
+  ['waitgps', true],
+  ['about', false],
+  ['account', false],
+  ['login', false],
+  ['developer', false],
+  ['register-account', false],
+  ['user-picker', false],
+  ['user-profile', false],
+  ['resetPasswordPopupLabel', false],
+  ['workalone', false],
+  ['idcard', false],
 ];
 
 it('a signed-in start loads only what it shows and what it needs offline', async () => {
@@ -133,5 +156,16 @@ it('a signed-in start loads only what it shows and what it needs offline', async
   expect(kStartLoads.map(([file]) => [String(file), asked.some((name) => file.test(name))])).toEqual(
     kStartLoads.map(([file, loads]) => [String(file), loads]),
   );
+  const present = await page.evaluate(
+    (ids) => ids.map((id) => !!document.getElementById(id)),
+    kStartMarkup.map(([id]) => id),
+  );
+  expect(kStartMarkup.map(([id], i) => [id, present[i]])).toEqual(kStartMarkup);
+  expect(await page.locator('#pages > .page').count()).toBe(1);
+  // A page held back goes in, translated, at its first use.
+  await page.locator('#index [data-arg="panel-menu"]').tap();
+  await page.locator('#panel-menu .about-row a').tap();
+  await page.locator('#about.active').waitFor();
+  expect(await page.locator('#about h1').textContent()).toBe('Over deze app');
   await context.close();
 });

@@ -1,5 +1,5 @@
-// The feature's pages and styles, brought in with its code.
+// The overlay's markup and styles; the overlay goes in when it is first shown.
 import './idcard.css';
-import { addPages } from '../../ui/fragments';
+import { holdPages } from '../../ui/fragments';
 
-addPages({}, import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true }));
+holdPages({}, import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true }));

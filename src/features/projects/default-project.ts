@@ -3,7 +3,6 @@
 // id waits for the project code.
 import { App } from '../../core/app';
 import { platform } from '../../platform';
-import { byId } from '../../ui/dom';
 import { isUserRecord } from '../../core/user';
 import { AlternativeTicketLocation } from '../report/alternative-ticket-location';
 import type { LocationRecord } from './locations';
@@ -26,11 +25,12 @@ export function isServerProjectId(locationid: unknown): boolean {
   return /^\d+$/.test(id) && !AlternativeTicketLocation.matches(id);
 }
 
+/** On the account page when it is in; held back, it fills its fields from the record as it opens. */
 function showDefault(location: LocationRecord | null): void {
-  const title = byId('account_location_title');
-  const idField = byId<HTMLInputElement>('account_location_id');
+  const title = document.getElementById('account_location_title');
+  const idField = document.getElementById('account_location_id');
   if (title) title.textContent = location ? text(location.title) : '';
-  if (idField) idField.value = location ? text(location.locationid) : '0';
+  if (idField instanceof HTMLInputElement) idField.value = location ? text(location.locationid) : '0';
 }
 
 function saveToServer(locationid: unknown): void {

@@ -5,6 +5,7 @@ import { T, TARG } from '../../core/translations';
 import { platform, type DrawingSurface } from '../../platform';
 import { byId } from '../../ui/dom';
 import { checkPhoneField } from './phone';
+import { askDurations, withDurations } from './durations';
 import type { WorkAloneCard } from './workalone';
 
 const kPanels = ['start', 'running', 'arming', 'alarm'] as const;
@@ -20,9 +21,6 @@ const kRingFont = 'bold 14pt Arial';
 const kTop = -Math.PI / 2;
 const kDayMs = 86400000;
 export const kCallRows = 6;
-
-/** Durations come from the company once per run of the app, whichever screen object asks. */
-let _workalone_initiated = false;
 
 const fieldValue = (id: string): string =>
   (byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '').trim();
@@ -74,28 +72,18 @@ export class WorkAloneUI {
   flash = 0;
   private surface: DrawingSurface | null = null;
 
-  /** Once per run: the company's own durations replace the page's. */
+  /** The company's own durations replace the page's. */
   init(): void {
-    if (_workalone_initiated) return;
-    _workalone_initiated = true;
-    App.api('company/settings', { tags: 'WORKALONE_TIMES' }, (reply) => {
-      if (!App.apiResultOK(reply)) return;
-      const data = reply.data as Record<string, unknown> | null | undefined;
-      const value = data && typeof data === 'object' ? data.WORKALONE_TIMES : undefined;
-      const text = value === null || value === undefined ? '' : String(value);
-      if (text === '') return;
+    askDurations();
+    withDurations((minutes) => {
       const select = byId<HTMLSelectElement>('workalone-duration');
       if (!select) return;
-      const options = text
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '')
-        .map((entry) => {
-          const option = document.createElement('option');
-          option.value = String(Number(entry) * 60);
-          option.textContent = `${entry} ${T('Minutes')}`;
-          return option;
-        });
+      const options = minutes.map((entry) => {
+        const option = document.createElement('option');
+        option.value = String(Number(entry) * 60);
+        option.textContent = `${entry} ${T('Minutes')}`;
+        return option;
+      });
       select.replaceChildren(...options);
       select.selectedIndex = 0;
     });

@@ -13,11 +13,6 @@ import { WorkAloneUI, kCallRows, passedShare } from './workalone-ui';
 import { checkPhoneField, kValidCountries, validatePhoneNumber, type PhoneCheck } from './phone';
 import './markup';
 
-declare module '../../core/app' {
-  interface App extends WorkAlonePart {}
-}
-type WorkAlonePart = typeof workAlonePart;
-
 /** The record of the start form, as `timer/start` receives it. */
 export interface WorkAloneCard {
   originator: string;
@@ -546,13 +541,8 @@ function tile(): HTMLElement | null {
   return document.getElementById('main-button-workalone');
 }
 
-export const workAlonePart = {
-  /** The ring on the lone-worker tile; present only while a timer runs. */
-  workalone_canvas: null as HTMLCanvasElement | null,
-  /** The buzzer has sounded in this run of the timer. */
-  workalone_alarmed: false,
-  workalone_flash: 0,
-
+/** The operations of `App` that come with this code; the ring's state on `App` is there from the start. */
+export const workAloneWork = {
   showWorkAlone(): void {
     if (!App.hasRole('workalone')) {
       App.toast(T(kNoAccess));
@@ -618,3 +608,4 @@ export const workAlonePart = {
 };
 
 Actions.register('WorkAlone', WorkAlone);
+WorkAlone.boot();
