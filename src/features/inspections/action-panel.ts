@@ -10,6 +10,7 @@ import { isRecord, present, text } from '../../core/guards';
 import { T } from '../../core/translations';
 import { util } from '../../core/utilities';
 import { fragmentOf } from '../../ui/dom';
+import { Pages } from '../../ui/pages';
 import { Popups } from '../../ui/popups';
 import { Locations, type LocationRecord } from '../projects/locations';
 import { viewCode } from '../report/entries';
@@ -43,6 +44,8 @@ let pendingKind: string | null = null;
 /** Where the note being written goes, and where the report whose kind is being picked goes. */
 let noteDestination: Destination | null = null;
 let kindDestination: Destination | null = null;
+/** The report completion this panel gave `App`, while it is still set there. */
+let ourTicketCompletion: unknown = null;
 
 function randomPart(): string {
   const bytes = new Uint8Array(6);
@@ -270,6 +273,7 @@ export const actionPanelApi = {
     const where = to ?? destinationOf(Inspections.createActionElement);
     if (!where) return;
     App.createTicketCompletion = (reply, sent) => actionPanelApi.createTicketCompletion(reply, sent, where);
+    ourTicketCompletion = App.createTicketCompletion;
     App.reportKind = kind;
     App.reportInspectionid = where.inspectionid;
     if (!hasId(locationid)) {
@@ -390,3 +394,16 @@ function carryOut(choice: PanelChoice, to: Destination): void {
 }
 
 export type ActionPanelApi = typeof actionPanelApi;
+
+// Back at the inspection or home without having sent the report (given up in the project list,
+// say): the next report, from anywhere, is no longer this inspection's.
+function forgetOurReport(): void {
+  if (ourTicketCompletion === null) return;
+  if (App.createTicketCompletion === ourTicketCompletion) {
+    App.createTicketCompletion = null;
+    App.reportInspectionid = 0;
+  }
+  ourTicketCompletion = null;
+}
+Pages.on('beforeshow', 'perform-inspection', forgetOurReport);
+Pages.on('beforeshow', 'index', forgetOurReport);

@@ -1744,6 +1744,23 @@ describe('making actions', () => {
     expect(loaded.Pages.current()).toBe('perform-inspection');
   });
 
+  it('a report given up before it was sent leaves nothing behind for the next report', async () => {
+    const loaded = await boot();
+    const { App } = loaded;
+    App.changePage('perform-inspection', 'none');
+    await open(loaded, record({ locationid: 0 }));
+    const prepare = vi.spyOn(App, 'prepareReportLocation').mockImplementation(() => {});
+    loaded.I.createActionElement = row('q-2');
+    loaded.I.createTicket('near_miss', null);
+    expect(prepare).toHaveBeenCalledWith('near_miss');
+    expect([typeof App.createTicketCompletion, App.reportInspectionid]).toEqual(['function', 9001]);
+    App.changePage('report-location', 'none');
+    App.pop();
+    await settle();
+    expect(loaded.Pages.current()).toBe('perform-inspection');
+    expect([App.createTicketCompletion, App.reportInspectionid]).toEqual([null, 0]);
+  });
+
   it('a report reply without data says so and adds no action', async () => {
     const loaded = await boot();
     await open(loaded);
