@@ -239,16 +239,18 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   await ruud.context.close();
 });
 
-/** The "action/add" updates the stand-in received, in order. */
-const actionsAdded = () =>
+type Update = { inspectionid?: number; field?: string; value?: Record<string, unknown> };
+
+/** The updates of one field of inspection 9001 that the stand-in received, in order. */
+const updatesOf = (field: string) =>
   standin.log
-    .map(
-      (e) =>
-        (e.body as { command?: string; params?: { field?: string; value?: Record<string, unknown> } })
-          ?.params,
-    )
-    .filter((p) => p?.field === 'action/add')
-    .map((p) => p!.value!);
+    .map((e) => (e.body as { params?: Update } | undefined)?.params)
+    .filter((p): p is Update => p?.inspectionid === 9001 && p.field === field)
+    .map((p) => p.value!);
+const actionsAdded = () => updatesOf('action/add');
+
+/** Once the popups' animations have run, for a picture of what stays on screen. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
 /** Opens the action panel of a question and taps one of its choices. */
 async function choose(page: Page, questionid: string, choice: string) {
@@ -280,19 +282,28 @@ it('shows the note, photo, task and marker one phone adds on both, and adds a co
   const panel = sanne.page.locator('#popupInspectionsActionPanel');
   expect(await panel.locator('[data-choice="report"]').isDisabled()).toBe(true);
   await question(sanne.page, 'q1-2').locator('.inspection-insert-indicator').waitFor();
+  await settled(sanne.page);
   await sanne.page.screenshot({ path: 'test-results/inspections-action-panel.png' });
   await sanne.page.keyboard.press('Escape');
   await panel.waitFor({ state: 'hidden' });
   await expect.poll(() => sanne.page.locator('.inspection-insert-indicator').count()).toBe(0);
   await question(sanne.page, 'q1-3').locator('.inspection-action-button').tap();
   expect(await panel.locator('[data-choice="report"]').isDisabled()).toBe(false);
+  await panel.locator('[data-choice="report"]').tap();
+  const kinds = sanne.page.locator('#inspectionReportKindPop');
+  await kinds.locator('li', { hasText: 'Bijna-ongeval' }).waitFor();
+  await settled(sanne.page);
+  await sanne.page.screenshot({ path: 'test-results/inspections-report-kinds.png' });
   await sanne.page.keyboard.press('Escape');
+  await kinds.waitFor({ state: 'hidden' });
 
   // The note chosen first: its popup is still to be filled in.
   const note = sanne.page.locator('#popupNote');
   await choose(sanne.page, 'q1-2', 'note');
   await note.waitFor();
   await note.locator('textarea').fill('  Pallets <b>op</b> de looproute  ');
+  await settled(sanne.page);
+  await sanne.page.screenshot({ path: 'test-results/inspections-note.png' });
   await note.locator('.button.primary').tap();
   await note.waitFor({ state: 'hidden' });
   for (const { page } of [sanne, ruud])
@@ -334,6 +345,7 @@ it('shows the note, photo, task and marker one phone adds on both, and adds a co
       .locator('[data-action-type="task"]', { hasText: 'Pallets weghalen' })
       .waitFor();
 
+  await question(ruud.page, 'q1-2').screenshot({ path: 'test-results/inspections-actions.png' });
   const added = actionsAdded();
   expect(added.map((a) => [a.type, a.id, a.questionid])).toEqual([
     ['note', 'q1', 'q1-2'],
@@ -388,8 +400,6 @@ it('shows the note, photo, task and marker one phone adds on both, and adds a co
   // Ruud picking himself sends nothing; picking Pieter adds him on both phones.
   await ruud.page.locator('#inspection-inspectors-button').tap();
   await shown(ruud.page, 'inspectors');
-  const inspectorAdds = () =>
-    standin.log.filter((e) => (e.body as { params?: { field?: string } })?.params?.field === 'inspector/add');
   for (const name of ['ruud', 'pieter']) {
     await ruud.page.locator('#inspectors [data-action="Inspections.addInspector"]').tap();
     await shown(ruud.page, 'user-picker');
@@ -398,7 +408,9 @@ it('shows the note, photo, task and marker one phone adds on both, and adds a co
     await shown(ruud.page, 'inspectors');
   }
   await ruud.page.locator('#inspectors-list > li[data-userid="1002"]').waitFor();
-  expect(inspectorAdds()).toHaveLength(1);
+  expect(updatesOf('inspector/add')).toEqual([
+    { userid: 1002, name: expect.stringContaining('Pieter Jansen') },
+  ]);
   await expect.poll(() => sanne.page.locator('.inspection-inspectors-count').textContent()).toBe(' (3)');
   await ruud.page.locator('#inspectors .back').tap();
   await shown(ruud.page, 'perform-inspection');
