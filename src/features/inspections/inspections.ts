@@ -3,7 +3,7 @@
 // one live: every change goes to the server at once and comes back over the live link to every
 // device that has the inspection open, which applies it. The form sections are drawn by
 // ./inspection-parts.ts, which adds `Parts` and `buildForm` to this object; the shown actions and
-// the inspectors are in ./inspection-actions.ts.
+// the inspectors are in ./inspection-actions.ts, the making of actions in ./action-panel.ts.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { isRecord, present } from '../../core/guards';
