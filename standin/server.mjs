@@ -214,13 +214,16 @@ export async function createStandin({
 
       const ctx = { query, body, headers, state, fixture };
       if (prefix[0] === '/api2/') {
-        const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+        // A route whose path ends in "/" answers every path below it (a file by its id).
+        const route = Object.hasOwn(routes, path)
+          ? routes[path]
+          : Object.entries(routes).find(([p]) => p.endsWith('/') && path.startsWith(p))?.[1];
         if (!route) return sendJson(res, 404, { result: 'ERROR: Unknown call' });
         const args = {
           ...query,
           ...(body && typeof body === 'object' && !Buffer.isBuffer(body) ? body : {}),
         };
-        return sendReply(res, await route({ ...ctx, args }));
+        return sendReply(res, await route({ ...ctx, args, path }));
       }
       if (prefix[0] === '/appconnect/' && req.method === 'POST') {
         const service = services[path.slice('appconnect/'.length)];

@@ -103,7 +103,7 @@ export interface FakePlatform extends Platform {
   mapViews: FakeMapView[];
   signaturePads: FakeSignaturePad[];
   listPickers: FakeListPicker[];
-  /** What markerCanvas.marker() answers. */
+  /** What the marker canvas's getMarker() answers. */
   placedMarker: Marker | null;
   /**
    * Live-link handlers by channel ("private" for the private channel), in the order they came; a
@@ -464,11 +464,15 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     markerCanvas: {
-      show: (element, imageUrl) => record('markerCanvas', 'show', element, imageUrl),
-      marker: () => fake.placedMarker,
-      reset: () => {
-        record('markerCanvas', 'reset');
-        fake.placedMarker = null;
+      make: (canvas, path) => {
+        record('markerCanvas', 'make', canvas, path);
+        return {
+          getMarker: () => fake.placedMarker,
+          reset: () => {
+            record('markerCanvas', 'reset');
+            fake.placedMarker = null;
+          },
+        };
       },
     },
     pdfViewer: {

@@ -468,3 +468,74 @@ describe('an unreachable server', () => {
     expect((await get('/api2/company/settings')).status).toBe(200);
   });
 });
+
+describe('inspection files', () => {
+  const command = (token: string, name: string, params: Record<string, unknown>) =>
+    postJson('/appconnect/inspections', { command: name, params }, { token }).then((r) => r.json());
+  const picture = {
+    mimetype: 'image/jpeg',
+    filename: 'hek.jpg',
+    content: Buffer.from('JPEG').toString('base64'),
+  };
+
+  it('keeps an uploaded picture for those who walk the inspection, and lists it with the inspection', async () => {
+    const { data } = await command('tok-sanne-0001', 'attachment/add', {
+      inspectionid: 9001,
+      attachment: picture,
+    });
+    expect(data).toEqual({
+      attachmentid: expect.any(Number),
+      mimetype: 'image/jpeg',
+      name: 'hek.jpg',
+      comment: '',
+    });
+    const path = `/api2/inspections/attachment/download/${data.attachmentid}?inspectionid=9001`;
+    const file = await get(path + '&accesstoken=tok-ruud-0003');
+    expect([file.status, file.headers.get('content-type'), await file.text()]).toEqual([
+      200,
+      'image/jpeg',
+      'JPEG',
+    ]);
+    expect((await get(path)).status).toBe(404);
+    expect((await get(path + '&accesstoken=tok-lotte-0004')).status).toBe(404);
+    const loaded = await command('tok-sanne-0001', 'load', { inspectionid: 9001, version: 2 });
+    expect(loaded.data.attachments).toContainEqual({
+      attachmentid: data.attachmentid,
+      title_display: 'hek.jpg',
+      url: `/api2/inspections/attachment/download/${data.attachmentid}?inspectionid=9001`,
+      mime_type: 'image/jpeg',
+    });
+  });
+
+  it.each<[string, string, string, Record<string, unknown>]>([
+    [
+      'someone not walking it',
+      'tok-lotte-0004',
+      'attachment/add',
+      { inspectionid: 9001, attachment: picture },
+    ],
+    [
+      'a data address',
+      'tok-sanne-0001',
+      'attachment/add',
+      { inspectionid: 9001, attachment: { ...picture, content: 'data:image/jpeg;base64,SlBFRw==' } },
+    ],
+    ['a closed inspection', 'tok-sanne-0001', 'attachment/add', { inspectionid: 9003, attachment: picture }],
+    ['a position without coordinates', 'tok-sanne-0001', 'attachment/add/position', { inspectionid: 9001 }],
+  ])('refuses an upload by %s', async (_name, token, name, params) => {
+    expect(await command(token, name, params)).toEqual({ data: null });
+  });
+
+  it('draws the map of a position', async () => {
+    const { data } = await command('tok-sanne-0001', 'attachment/add/position', {
+      inspectionid: 9001,
+      latitude: 52.37,
+      longitude: 4.89,
+    });
+    expect(data).toMatchObject({ mimetype: 'image/svg+xml' });
+    const map = await get(
+      `/api2/inspections/attachment/download/${data.attachmentid}?inspectionid=9001&accesstoken=tok-sanne-0001`,
+    );
+    expect(await map.text()).toContain('52.3700, 4.8900');
+  });
+});

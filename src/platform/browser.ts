@@ -12,6 +12,7 @@ import { browserGeolocation } from './geolocation';
 import { browserMap } from './map';
 import { createBrowserSound } from './sound';
 import { browserDrawing } from './drawing';
+import { browserMarkerCanvas } from './markercanvas';
 import { browserSignaturePad } from './signaturepad';
 import { createLiveLink } from './livelink';
 import { createBrowserPush } from './push';
@@ -352,7 +353,7 @@ const pendingFacilities: Pick<
   // signed-in account may change while the app runs.
   liveLink: createLiveLink(() => ({ server: kServer, token: platform.storage.get('accesstoken') })),
   listPicker: { show: notAvailable },
-  markerCanvas: { show: notAvailable, marker: () => null, reset: noop },
+  markerCanvas: browserMarkerCanvas,
   pdfViewer: { showUrl: notAvailable, download: notAvailable },
   pdfBook: { open: notAvailable },
 };

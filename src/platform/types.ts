@@ -413,15 +413,21 @@ export interface ListPickerFacility {
   ): void;
 }
 
+/** A marker on a picture: its spot in the picture's own pixels and a small JPEG showing the spot. */
 export interface Marker {
   x: number;
   y: number;
+  thumbnail: string;
+}
+/** One picture on a drawing surface, zoomed and panned by touch, holding at most one marker. */
+export interface MarkerCanvas {
+  getMarker(): Marker | null;
+  /** Forgets the marker. */
+  reset(): void;
 }
 export interface MarkerCanvasFacility {
-  /** Raises the page-wide event "markervalid" when a marker is placed. */
-  show(element: HTMLElement, imageUrl: string): void;
-  marker(): Marker | null;
-  reset(): void;
+  /** Shows the picture at the address; raises the page-wide event "markervalid" once a marker is placed. */
+  make(canvas: HTMLCanvasElement, path: string): MarkerCanvas;
 }
 
 export interface PdfViewerPageFacility {

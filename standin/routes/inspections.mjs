@@ -8,6 +8,7 @@ import { areas } from './index.mjs';
 const kChannel = 'inspection';
 const kListScope = { scope: 'inspections' };
 const kFirstNewId = 9100;
+const kFirstAttachmentId = 8100;
 
 const clone = (value) => JSON.parse(JSON.stringify(value));
 const same = (a, b) => a !== undefined && a !== null && String(a) === String(b);
@@ -194,7 +195,7 @@ async function newRecord(ctx, form, fields) {
     ...(place ? { location: { title: place.title } } : {}),
     locationtagid: tagid,
     locationtag: tagid ? { title: tag } : null,
-    attachments: [],
+    attachments: clone(fields.attachments ?? []),
     data: clone(form.data),
     deleted: false,
   };
@@ -206,7 +207,12 @@ async function book(ctx) {
   if (!state.inspections) {
     const fx = fixture('inspections');
     const records = [];
-    state.inspections = { records, nextId: kFirstNewId };
+    state.inspections = {
+      records,
+      nextId: kFirstNewId,
+      nextAttachmentId: kFirstAttachmentId,
+      files: new Map(),
+    };
     for (const entry of fx.inspections) {
       const form = fx.forms.find((f) => same(f.inspectionformid, entry.inspectionformid));
       const record = await newRecord(ctx, form, entry);
@@ -316,6 +322,18 @@ export const routes = {
     return ok(null);
   },
 
+  // A file that was uploaded to an inspection: a picture of an action, the map of a position.
+  'inspections/attachment/download/': async (ctx) => {
+    const who = sessionUser(ctx, ctx.args.accesstoken);
+    const id = ctx.path.slice('inspections/attachment/download/'.length);
+    const inspections = await book(ctx);
+    const file = inspections.files?.get(id);
+    const record = file ? await find(ctx, file.inspectionid) : null;
+    if (!who || !record || !takesPart(record, who.userid) || !same(ctx.args.inspectionid, file.inspectionid))
+      return raw(404, { 'content-type': 'text/plain' }, 'Not found');
+    return raw(200, { 'content-type': file.mimetype }, Buffer.from(file.content, 'base64'));
+  },
+
   // A picture or file of a form's images and documents sections.
   'inspections/forms/attachment': async (ctx) => {
     const who = sessionUser(ctx, ctx.args.accesstoken);
@@ -328,8 +346,72 @@ export const routes = {
   },
 };
 
+/** A picture of a position: a small map with a pin, drawn here. */
+function mapPicture(latitude, longitude) {
+  const label = `${Number(latitude).toFixed(4)}, ${Number(longitude).toFixed(4)}`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">' +
+    '<rect width="400" height="300" fill="#e8efe4"/><g stroke="#ffffff" stroke-width="14">' +
+    '<path d="M0 190h400M150 0v300M0 60l400 120"/></g>' +
+    '<path d="M200 150c-18-26-28-42-28-56a28 28 0 0 1 56 0c0 14-10 30-28 56z" fill="#c62828"/>' +
+    `<text x="200" y="280" font-family="sans-serif" font-size="18" text-anchor="middle">${label}</text></svg>`
+  );
+}
+
+/** A stored file of an inspection, as "attachment/add" gives it back. */
+function storeFile(inspections, record, fields) {
+  const attachmentid = inspections.nextAttachmentId++;
+  const file = { attachmentid, comment: '', ...fields };
+  (inspections.files ??= new Map()).set(String(attachmentid), { ...file, inspectionid: record.inspectionid });
+  return file;
+}
+
+/** The inspection's picture list of "load": what was uploaded, with its address. */
+function listed(file) {
+  const url = `/api2/inspections/attachment/download/${file.attachmentid}?inspectionid=${file.inspectionid}`;
+  return { attachmentid: file.attachmentid, title_display: file.name, url, mime_type: file.mimetype };
+}
+
 export const services = {
   inspections: {
+    'attachment/add': async (ctx) => {
+      const { record } = await participant(ctx);
+      const attachment = ctx.params.attachment;
+      if (!record || !isOpen(record) || !attachment || typeof attachment !== 'object') return null;
+      const { mimetype, filename, content } = attachment;
+      if (typeof mimetype !== 'string' || typeof content !== 'string' || content.includes(',')) return null;
+      const inspections = await book(ctx);
+      const file = storeFile(inspections, record, {
+        mimetype,
+        name: String(filename ?? 'file'),
+        content,
+      });
+      record.attachments.push(listed({ ...file, inspectionid: record.inspectionid }));
+      const { content: _content, ...stored } = file;
+      return stored;
+    },
+
+    'attachment/add/position': async (ctx) => {
+      const { record } = await participant(ctx);
+      const { latitude, longitude } = ctx.params;
+      if (
+        !record ||
+        !isOpen(record) ||
+        !Number.isFinite(Number(latitude)) ||
+        !Number.isFinite(Number(longitude))
+      )
+        return null;
+      const inspections = await book(ctx);
+      const svg = mapPicture(latitude, longitude);
+      const file = storeFile(inspections, record, {
+        mimetype: 'image/svg+xml',
+        name: 'position.svg',
+        content: Buffer.from(svg).toString('base64'),
+      });
+      const { content: _content, ...stored } = file;
+      return stored;
+    },
+
     'forms/list': (ctx) => {
       if (!sessionUser(ctx, ctx.headers.token)) return null;
       const status = ctx.params?.criteria?.status;

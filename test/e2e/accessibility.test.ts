@@ -357,6 +357,26 @@ const roads: Road[] = [
       tap(page, '#inspection-inspectors-button', 'inspectors')
     ),
   ],
+  [
+    'perform-inspection (action panel open)',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-inspections', 'inspections');
+      await tap(page, '#inspections-list > li:has-text("#9001 ")', 'perform-inspection');
+      await page.locator('#inspection-action-button').tap();
+      await page.locator('#popupInspectionsActionPanel [data-choice="marker"]').waitFor();
+    },
+  ],
+  [
+    'image-marker',
+    async (page) => {
+      await home(page);
+      await tap(page, '#main-button-inspections', 'inspections');
+      await tap(page, '#inspections-list > li:has-text("#9001 ")', 'perform-inspection');
+      await page.locator('#inspection-action-button').tap();
+      await tap(page, '#popupInspectionsActionPanel [data-choice="marker"]', 'image-marker');
+    },
+  ],
   ['meetings', async (page) => (await home(page), tap(page, '#main-button-meetings', 'meetings'))],
   ['meeting', async (page) => (await home(page), meeting(page))],
   ['workalone', async (page) => (await home(page), tap(page, '#main-button-workalone', 'workalone'))],

@@ -1,8 +1,10 @@
 // Two people walk one inspection together against the stand-in, each on a phone of their own: Sanne
 // starts it from her list at a project and adds Ruud, whose open list shows it at once through his
 // private channel; every answer, 5S grade, text and signature made on one phone shows on the
-// other through the live link, and a submit on one sends both home.
+// other through the live link, and a submit on one sends both home. On an inspection they walk
+// already, the actions one phone makes (a note, a photo, a task, a marker) show on both.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
 import { launch, phone, shown, signedInAs, startStandin, watchErrors, watchScripts } from './browser';
@@ -231,6 +233,190 @@ it('keeps one inspection live on two phones, from its start at a project to its 
   await Promise.all([shown(sanne.page, 'index'), shown(ruud.page, 'index')]);
   expect(standin.log.filter((e) => (e.body as { command?: string })?.command === 'v2submit')).toHaveLength(1);
   await expect.poll(() => standin.state.live.subscribers('inspection', created().token)).toBe(0);
+  expect(sanne.errors).toEqual([]);
+  expect(ruud.errors).toEqual([]);
+  await sanne.context.close();
+  await ruud.context.close();
+});
+
+type Update = { inspectionid?: number; field?: string; value?: Record<string, unknown> };
+
+/** The updates of one field of inspection 9001 that the stand-in received, in order. */
+const updatesOf = (field: string) =>
+  standin.log
+    .map((e) => (e.body as { params?: Update } | undefined)?.params)
+    .filter((p): p is Update => p?.inspectionid === 9001 && p.field === field)
+    .map((p) => p.value!);
+const actionsAdded = () => updatesOf('action/add');
+
+/** Once the popups' animations have run, for a picture of what stays on screen. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** Opens the action panel of a question and taps one of its choices. */
+async function choose(page: Page, questionid: string, choice: string) {
+  await question(page, questionid).locator('.inspection-action-button').tap();
+  const panel = page.locator('#popupInspectionsActionPanel');
+  await panel.waitFor();
+  await panel.locator(`[data-choice="${choice}"]`).tap();
+  await panel.waitFor({ state: 'hidden' });
+}
+
+it('shows the note, photo, task and marker one phone adds on both, and adds a co-inspector', async () => {
+  const sanne = await signedIn('tok-sanne-0001', '1001');
+  const ruud = await signedIn('tok-ruud-0003', '1003');
+  const record = () =>
+    (
+      standin.state as unknown as { inspections: { records: { inspectionid: number; token: string }[] } }
+    ).inspections.records.find((r) => r.inspectionid === 9001)!;
+  for (const { page } of [sanne, ruud]) {
+    await page.locator('#main-button-inspections').tap();
+    await shown(page, 'inspections');
+    await page.locator('#inspections-list > li', { hasText: '#9001 ' }).tap();
+    await shown(page, 'perform-inspection');
+    await page.locator('#inspection-inspectors-button').waitFor();
+  }
+  await expect.poll(() => standin.state.live.subscribers('inspection', record().token)).toBe(2);
+
+  // Only a "notok" answer may be reported on here; the panel marks where the action will go.
+  await question(sanne.page, 'q1-2').locator('.inspection-action-button').tap();
+  const panel = sanne.page.locator('#popupInspectionsActionPanel');
+  expect(await panel.locator('[data-choice="report"]').isDisabled()).toBe(true);
+  await question(sanne.page, 'q1-2').locator('.inspection-insert-indicator').waitFor();
+  await settled(sanne.page);
+  await sanne.page.screenshot({ path: 'test-results/inspections-action-panel.png' });
+  await sanne.page.keyboard.press('Escape');
+  await panel.waitFor({ state: 'hidden' });
+  await expect.poll(() => sanne.page.locator('.inspection-insert-indicator').count()).toBe(0);
+  await question(sanne.page, 'q1-3').locator('.inspection-action-button').tap();
+  expect(await panel.locator('[data-choice="report"]').isDisabled()).toBe(false);
+  await panel.locator('[data-choice="report"]').tap();
+  const kinds = sanne.page.locator('#inspectionReportKindPop');
+  await kinds.locator('li', { hasText: 'Bijna-ongeval' }).waitFor();
+  await settled(sanne.page);
+  await sanne.page.screenshot({ path: 'test-results/inspections-report-kinds.png' });
+  await sanne.page.keyboard.press('Escape');
+  await kinds.waitFor({ state: 'hidden' });
+
+  // The note chosen first: its popup is still to be filled in.
+  const note = sanne.page.locator('#popupNote');
+  await choose(sanne.page, 'q1-2', 'note');
+  await note.waitFor();
+  await note.locator('textarea').fill('  Pallets <b>op</b> de looproute  ');
+  await settled(sanne.page);
+  await sanne.page.screenshot({ path: 'test-results/inspections-note.png' });
+  await note.locator('.button.primary').tap();
+  await note.waitFor({ state: 'hidden' });
+  for (const { page } of [sanne, ruud])
+    await question(page, 'q1-2')
+      .locator('[data-action-type="note"]', { hasText: 'Pallets <b>op</b> de looproute' })
+      .waitFor();
+
+  // A photo from the camera.
+  const chooser = sanne.page.waitForEvent('filechooser');
+  await choose(sanne.page, 'q1-2', 'camera');
+  await (
+    await chooser
+  ).setFiles({
+    name: 'looproute.jpg',
+    mimeType: 'image/jpeg',
+    buffer: readFileSync('test/fixtures/rotated-1600x1200.jpg'),
+  });
+  for (const { page } of [sanne, ruud]) {
+    const picture = question(page, 'q1-2').locator('[data-action-type="attachment"] img');
+    await picture.waitFor();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  }
+
+  // A task for Pieter.
+  await choose(sanne.page, 'q1-2', 'task');
+  await shown(sanne.page, 'create-task');
+  await sanne.page.locator('#taskfor').tap();
+  await shown(sanne.page, 'user-picker');
+  await sanne.page.locator('#user-picker-search').fill('pieter');
+  await sanne.page.locator('#user-picker-list .user-picker-row').first().tap();
+  await shown(sanne.page, 'create-task');
+  await sanne.page.locator('#taskdescription').fill('Pallets weghalen');
+  await sanne.page.locator('#create-task-submit').tap();
+  await shown(sanne.page, 'perform-inspection');
+  for (const { page } of [sanne, ruud])
+    await question(page, 'q1-2')
+      .locator('[data-action-type="task"]', { hasText: 'Pallets weghalen' })
+      .waitFor();
+
+  await question(ruud.page, 'q1-2').screenshot({ path: 'test-results/inspections-actions.png' });
+  const added = actionsAdded();
+  expect(added.map((a) => [a.type, a.id, a.questionid])).toEqual([
+    ['note', 'q1', 'q1-2'],
+    ['attachment', 'q1', 'q1-2'],
+    ['task', 'q1', 'q1-2'],
+  ]);
+  expect(added[0].text).toBe('Pallets <b>op</b> de looproute');
+  expect(new Set(added.map((a) => a.actionid)).size).toBe(3);
+  for (const a of added) expect(a.actionid).toMatch(/^act\d+-[0-9a-f]{12}$/);
+
+  // Ruud puts a marker on the floor plan for the inspection as a whole.
+  await ruud.page.locator('#inspection-action-button').tap();
+  await ruud.page.locator('#popupInspectionsActionPanel [data-choice="marker"]').tap();
+  await shown(ruud.page, 'image-marker');
+  expect(await ruud.page.locator('#image-marker-save').isDisabled()).toBe(true);
+  await ruud.page.locator('#image-marker-select').selectOption('701');
+  const canvas = ruud.page.locator('#image-marker-canvas');
+  await canvas.waitFor();
+  expect(await ruud.page.locator('#image-marker-keep').isDisabled()).toBe(true);
+  const box = (await canvas.boundingBox())!;
+  // Once the picture is drawn, a tap places the marker.
+  await expect
+    .poll(() =>
+      canvas.evaluate((el: HTMLCanvasElement) => {
+        const ctx = el.getContext('2d')!;
+        const [r, g, b] = ctx.getImageData(el.width / 2, el.height / 2, 1, 1).data;
+        return r + g + b > 3 * 0x60;
+      }),
+    )
+    .toBe(true);
+  await ruud.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => ruud.page.locator('#image-marker-keep').isDisabled()).toBe(false);
+  await ruud.page.screenshot({ path: 'test-results/inspections-marker-canvas.png' });
+  await ruud.page.locator('#image-marker-keep').tap();
+  await ruud.page.locator('#image-marker-thumbnail img').waitFor();
+  expect(await ruud.page.locator('#image-marker-select').inputValue()).toBe('');
+  await ruud.page.locator('#image-marker-description').fill('Nooduitgang geblokkeerd');
+  await ruud.page.screenshot({ path: 'test-results/inspections-marker.png' });
+  await ruud.page.locator('#image-marker-save').tap();
+  await shown(ruud.page, 'perform-inspection');
+  for (const { page } of [sanne, ruud])
+    await page
+      .locator('.inspection-action-area[data-scope="global"] [data-action-type="marker"]', {
+        hasText: 'Nooduitgang geblokkeerd',
+      })
+      .waitFor();
+  const marker = actionsAdded().at(-1)!;
+  expect(marker).toMatchObject({ type: 'marker', scope: 'global', attachmentid: 701 });
+  expect(marker).not.toHaveProperty('id');
+  expect(String(marker.thumbnail)).toMatch(/^data:image\/jpeg;base64,/);
+
+  // Ruud picking himself sends nothing; picking Pieter adds him on both phones.
+  await ruud.page.locator('#inspection-inspectors-button').tap();
+  await shown(ruud.page, 'inspectors');
+  for (const name of ['ruud', 'pieter']) {
+    await ruud.page.locator('#inspectors [data-action="Inspections.addInspector"]').tap();
+    await shown(ruud.page, 'user-picker');
+    await ruud.page.locator('#user-picker-search').fill(name);
+    await ruud.page.locator('#user-picker-list .user-picker-row').first().tap();
+    await shown(ruud.page, 'inspectors');
+  }
+  await ruud.page.locator('#inspectors-list > li[data-userid="1002"]').waitFor();
+  expect(updatesOf('inspector/add')).toEqual([
+    { userid: 1002, name: expect.stringContaining('Pieter Jansen') },
+  ]);
+  await expect.poll(() => sanne.page.locator('.inspection-inspectors-count').textContent()).toBe(' (3)');
+  await ruud.page.locator('#inspectors .back').tap();
+  await shown(ruud.page, 'perform-inspection');
+
+  await sanne.page.locator('#perform-inspection .inspection-submit').tap();
+  await Promise.all([shown(sanne.page, 'index'), shown(ruud.page, 'index')]);
   expect(sanne.errors).toEqual([]);
   expect(ruud.errors).toEqual([]);
   await sanne.context.close();

@@ -20,6 +20,7 @@ import {
   type InspectionSection,
 } from './inspection-rules';
 import { showIncomingText } from '../../ui/typing';
+import { taskEntries, ticketEntries } from '../report/entries';
 
 type Id = number | string;
 type UpdateValue = Record<string, unknown>;
@@ -38,7 +39,7 @@ function withId(root: ParentNode | null | undefined, attribute: string, id: unkn
   return null;
 }
 
-const areaOf = (row: ParentNode | null | undefined): HTMLElement | null =>
+export const areaOf = (row: ParentNode | null | undefined): HTMLElement | null =>
   row?.querySelector<HTMLElement>(':scope > .inspection-action-area') ?? null;
 
 /** The action area an action's place names on the page, if it is drawn. */
@@ -50,7 +51,7 @@ function areaFor(place: { scope?: unknown; id?: unknown; questionid?: unknown })
 }
 
 /** The place of an action area, with the ids as the form record holds them. */
-function placeOf(area: HTMLElement): { scope: 'global' } | { id: Id; questionid: Id } {
+export function placeOf(area: HTMLElement): { scope: 'global' } | { id: Id; questionid: Id } {
   if (area.dataset.scope === kGlobal) return { scope: kGlobal };
   const row = area.parentElement;
   const sectionEl = row?.closest<HTMLElement>('[data-section-id]');
@@ -86,17 +87,36 @@ function noteContent(action: InspectionAction): TemplateResult {
   return html`<p class="inspection-action-text">${text(action.text)}</p>`;
 }
 
+/** The description with a chevron that opens what the action made, when it names it. */
+function described(action: InspectionAction, id: unknown, open: (id: string) => void, label: string) {
+  return html`<div class="inspection-action-more">
+    <p class="inspection-action-text">${text(action.description)}</p>
+    ${
+      present(id)
+        ? html`<button
+            type="button"
+            class="inspection-action-chevron"
+            aria-label=${label}
+            @click=${() => open(text(id))}
+          >
+            ›
+          </button>`
+        : nothing
+    }
+  </div>`;
+}
+
 function taskContent(action: InspectionAction): TemplateResult {
   const user = isRecord(action.user) ? action.user : {};
   return html`<p class="inspection-action-person">${text(user.name)}</p>
     <hr class="inspection-action-rule" />
-    <p class="inspection-action-text">${text(action.description)}</p>`;
+    ${described(action, action.taskid, taskEntries.showTask, T('Task'))}`;
 }
 
 function ticketContent(action: InspectionAction): TemplateResult {
   return html`<p class="inspection-action-caption">${text(action.caption)}</p>
     <hr class="inspection-action-rule dotted" />
-    <p class="inspection-action-text">${text(action.description)}</p>`;
+    ${described(action, action.ticketid, ticketEntries.showReport, T(text(action.kind)))}`;
 }
 
 function markerContent(action: InspectionAction): TemplateResult {
@@ -320,14 +340,6 @@ export const actionsApi = {
   showActionRequiredAlert(): void {
     const kinds = Inspections.requiredActionsOnNegative.map((kind) => T(kind)).join(', ');
     App.alert(T('One of more answers require an action.') + ' (' + kinds + ')');
-  },
-
-  /**
-   * A question's or 5S row's action button: the row becomes the target of the action panel. The
-   * panel itself (making notes, tasks, reports, pictures, positions and markers) is not built yet.
-   */
-  showActionPanel(row: HTMLElement): void {
-    Inspections.createActionElement = row;
   },
 
   // ---- Inspectors ----

@@ -1286,3 +1286,648 @@ describe('submission, rejection and deletion', () => {
     expect(loaded.Pages.current()).toBe('inspections');
   });
 });
+
+describe('making actions', () => {
+  const v2updates = (fake: FakePlatform) => commands(fake, 'v2update').map(paramsOf);
+  const added = (fake: FakePlatform) =>
+    v2updates(fake)
+      .filter((u) => u.field === 'action/add')
+      .map((u) => u.value as Record<string, unknown>);
+  const toastText = () => document.getElementById('toast')?.textContent ?? '';
+  const panel = () => document.getElementById('popupInspectionsActionPanel') as HTMLDialogElement;
+  const choice = (name: string) => $<HTMLButtonElement>(`[data-choice="${name}"]`, panel());
+  const globalArea = () => $('.inspection-action-area[data-scope="global"]', page())!;
+  const kActionId = /^act\d+-[0-9a-f]{12}$/;
+  const picture = {
+    attachmentid: 701,
+    title_display: 'Plattegrond',
+    url: '/api2/inspections/forms/attachment?attachmentid=701&inspectionid=9001',
+    mime_type: 'image/svg+xml',
+  };
+
+  /** The form without the stored note of "q-2", which is answered "notok". */
+  function bare(extra: Partial<InspectionRecord> = {}): InspectionRecord {
+    const rec = record(extra);
+    const q = rec.data!.find((s) => s.id === 'q') as unknown as { questions: { actions?: unknown }[] };
+    delete q.questions[1].actions;
+    return rec;
+  }
+
+  /** Opens the panel from a row's action button (or the header's) and taps a choice. */
+  async function pick(target: HTMLElement | 'global', name: string) {
+    if (target === 'global') $<HTMLButtonElement>('#inspection-action-button')!.click();
+    else
+      $<HTMLButtonElement>(
+        ':scope > .ifs-question-head .inspection-action-button, .inspection-action-button',
+        target,
+      )!.click();
+    expect(panel().open).toBe(true);
+    choice(name)!.click();
+    await settle();
+  }
+
+  /** Answers the upload commands as the server does. */
+  function uploads(
+    fake: FakePlatform,
+    data: Record<string, unknown> | null,
+    position: Record<string, unknown> | null,
+  ) {
+    fake.server.on('POST', 'appconnect/inspections', (req) => {
+      const { command } = req.body as { command: string };
+      if (command === 'attachment/add') return { json: { data } };
+      if (command === 'attachment/add/position') return { json: { data: position } };
+      return { json: { data: 'OK' } };
+    });
+  }
+
+  function camera(fake: FakePlatform) {
+    fake.pictures.pick = async (source) => ({
+      url: `http://localhost/picked/${source}.jpg`,
+      fileName: 'IMG_7.jpg',
+    });
+    fake.server.on('GET', /^\/picked\//, { text: 'JPEGDATA' });
+  }
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, boolean]>([
+    [
+      'a task, task required',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task' },
+      { type: 'task', taskid: 1 },
+      true,
+    ],
+    [
+      'a note, task required',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task' },
+      { type: 'note', text: 'n' },
+      false,
+    ],
+    [
+      'a note, note and photo',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note,photo' },
+      { type: 'note', text: 'n' },
+      true,
+    ],
+    [
+      'a task, note and photo',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note,photo' },
+      { type: 'task', taskid: 1 },
+      false,
+    ],
+    [
+      'a picture, note and photo',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note,photo' },
+      { type: 'attachment', attachmentid: 8, mimetype: 'image/jpeg' },
+      true,
+    ],
+    [
+      'a file, photo',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'photo' },
+      { type: 'attachment', attachmentid: 8, mimetype: 'application/pdf', name: 'a.pdf' },
+      true,
+    ],
+    [
+      'a report, ticket',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'ticket' },
+      { type: 'ticket', kind: 'near_miss' },
+      true,
+    ],
+    [
+      'a report, note',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note' },
+      { type: 'ticket', kind: 'near_miss' },
+      false,
+    ],
+    [
+      'a position, every kind',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task,note,ticket,photo' },
+      { type: 'gpsposition', coords: { latitude: 52, longitude: 4 }, attachment: {} },
+      false,
+    ],
+    [
+      'a marker, every kind',
+      { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'task,note,ticket,photo' },
+      { type: 'marker', x: 1, y: 2 },
+      false,
+    ],
+    [
+      'a report, report required 1',
+      { INSPECTION_REPORT_REQUIRED: '1' },
+      { type: 'ticket', kind: 'near_miss' },
+      true,
+    ],
+    [
+      'a note, report required 1',
+      { INSPECTION_REPORT_REQUIRED: '1', INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note' },
+      { type: 'note', text: 'n' },
+      false,
+    ],
+  ])('the warning and %s: cleared %s', async (_name, settings, action, cleared) => {
+    const loaded = await boot({ settings, load: bare() });
+    loaded.I.openInspection(9001, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('.inspection-warning', row('q-2'))).not.toBeNull();
+    echo(loaded.fake, 'action/add', { id: 'q', questionid: 'q-2', actionid: 'act9', ...action });
+    expect($('[data-action-id]', $('.inspection-action-area', row('q-2'))!)).not.toBeNull();
+    expect($('.inspection-warning', row('q-2')) === null).toBe(cleared);
+  });
+
+  it('the warning tells the required kinds', async () => {
+    const loaded = await boot({
+      settings: { INSPECTION_REQUIRE_NEGATIVE_ANSWER: 'note,photo' },
+      load: bare(),
+    });
+    loaded.I.openInspection(9001, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    $<HTMLButtonElement>('.inspection-warning', row('q-2'))!.click();
+    await settle();
+    expect(alerts(loaded.fake)).toEqual([
+      nl['One of more answers require an action.'] + ' (' + nl['note'] + ', ' + nl['photo'] + ')',
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, boolean[]]>([
+    ['fail only', { INSPECTION_REPORT_FAIL_ONLY: '1' }, [true, false, true, true]],
+    ['fail only 0', { INSPECTION_REPORT_FAIL_ONLY: '0' }, [false, false, false, false]],
+    ['fail only not a number', { INSPECTION_REPORT_FAIL_ONLY: 'yes' }, [false, false, false, false]],
+    ['fail only empty', { INSPECTION_REPORT_FAIL_ONLY: '' }, [false, false, false, false]],
+    ['no setting', {}, [false, false, false, false]],
+  ])(
+    '"Report" with %s: disabled on the unanswered, the "notok", the 5S row and the whole',
+    async (_name, settings, disabled) => {
+      const loaded = await boot({ settings });
+      loaded.I.openInspection(9001, false);
+      await vi.advanceTimersByTimeAsync(1000);
+      const seen: boolean[] = [];
+      for (const target of [row('q-1'), row('q-2'), row('s-1')]) {
+        loaded.I.showActionPanel(target);
+        seen.push(choice('report')!.disabled);
+        expect($('.inspection-insert-indicator', $('.inspection-action-area', target)!)).not.toBeNull();
+        panel().close();
+        await settle();
+        expect(document.querySelector('.inspection-insert-indicator')).toBeNull();
+      }
+      loaded.I.showInspectionActionPanel();
+      seen.push(choice('report')!.disabled);
+      expect($('.inspection-insert-indicator', globalArea())).not.toBeNull();
+      expect(seen).toEqual(disabled);
+    },
+  );
+
+  it('closing the panel without a choice does nothing', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    loaded.I.showActionPanel(row('q-2'));
+    panel().close();
+    await settle();
+    expect(loaded.fake.server.requests).toEqual([]);
+    expect(loaded.I.closeActionPopupChain).toBeNull();
+  });
+
+  it('offers "Marker" only with a picture among the attachments, and hands the pictures to the marker page', async () => {
+    const loaded = await boot();
+    await open(
+      loaded,
+      record({ attachments: [{ attachmentid: 5, mime_type: 'application/pdf', title_display: 'a.pdf' }] }),
+    );
+    expect(choice('marker')).toBeNull();
+    expect(
+      [...panel().querySelectorAll('[data-choice]')].map((b) => (b as HTMLElement).dataset.choice),
+    ).toEqual(['task', 'note', 'report', 'position', 'library', 'camera']);
+    await open(loaded, record({ attachments: [picture] }));
+    expect(choice('marker')).not.toBeNull();
+    expect([...document.querySelectorAll('#image-marker-select option')].map((o) => o.textContent)).toEqual([
+      nl['- select -'] ?? '- select -',
+      'Plattegrond',
+    ]);
+  });
+
+  it('a read-only page has no panel and no popups', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    expect(panel()).not.toBeNull();
+    await open(loaded, record(), true);
+    expect(document.getElementById('popupInspectionsActionPanel')).toBeNull();
+    expect(document.getElementById('popupNote')).toBeNull();
+    expect(document.getElementById('inspectionReportKindPop')).toBeNull();
+    expect($<HTMLButtonElement>('#inspection-action-button')!.hidden).toBe(true);
+  });
+
+  it('a note is sent trimmed with its place; blanks send nothing; on the whole it carries "global"', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    const note = document.getElementById('popupNote') as HTMLDialogElement;
+    const area = () => $<HTMLTextAreaElement>('textarea', note)!;
+    const save = () => $<HTMLButtonElement>('.button.primary', note)!.click();
+    await pick(row('q-2'), 'note');
+    expect(note.open).toBe(true);
+    expect(document.activeElement).toBe(area());
+    area().value = '   ';
+    save();
+    expect(note.open).toBe(false);
+    await pick(row('q-2'), 'note');
+    area().value = '  Hek <b>weg</b>  ';
+    save();
+    expect(area().value).toBe('');
+    await pick('global', 'note');
+    area().value = 'Samen gelopen';
+    save();
+    await settle();
+    const [onQuestion, onWhole] = added(loaded.fake);
+    expect(onQuestion).toEqual({
+      type: 'note',
+      text: 'Hek <b>weg</b>',
+      actionid: expect.stringMatching(kActionId),
+      id: 'q',
+      questionid: 'q-2',
+    });
+    expect(onWhole).toEqual({
+      type: 'note',
+      text: 'Samen gelopen',
+      actionid: expect.stringMatching(kActionId),
+      scope: 'global',
+      questionid: 'global',
+    });
+    expect(added(loaded.fake)).toHaveLength(2);
+    // Nothing shows before the echo.
+    expect($('[data-action-type="note"]', globalArea())!.dataset.actionId).toBe('act-g1');
+    expect(globalArea().querySelectorAll('[data-action-type="note"]')).toHaveLength(1);
+  });
+
+  it('a camera picture is uploaded as plain base64 and its stored attachment sent as the action', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    camera(loaded.fake);
+    uploads(
+      loaded.fake,
+      { attachmentid: 8101, mimetype: 'image/jpeg', name: 'IMG_7.jpg', comment: '' },
+      null,
+    );
+    await pick(row('q-2'), 'camera');
+    await vi.waitFor(() => expect(added(loaded.fake)).toHaveLength(1));
+    expect(commands(loaded.fake, 'attachment/add').map(paramsOf)).toEqual([
+      {
+        inspectionid: 9001,
+        attachment: { mimetype: 'image/jpeg', filename: 'IMG_7.jpg', content: btoa('JPEGDATA') },
+      },
+    ]);
+    expect(added(loaded.fake)).toEqual([
+      {
+        attachmentid: 8101,
+        mimetype: 'image/jpeg',
+        name: 'IMG_7.jpg',
+        comment: '',
+        type: 'attachment',
+        actionid: expect.stringMatching(kActionId),
+        id: 'q',
+        questionid: 'q-2',
+      },
+    ]);
+  });
+
+  it('an upload whose reply has no data says so and adds no action', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    camera(loaded.fake);
+    uploads(loaded.fake, null, null);
+    await pick(row('q-2'), 'library');
+    await vi.waitFor(() => expect(toastText()).toBe(nl['Sorry, something went wrong.']));
+    expect(commands(loaded.fake, 'attachment/add')).toHaveLength(1);
+    expect(added(loaded.fake)).toEqual([]);
+    expect(toastText()).toBe(nl['Sorry, something went wrong.']);
+    await pick(row('q-2'), 'position');
+    await settle(30);
+    expect(commands(loaded.fake, 'attachment/add/position')).toHaveLength(1);
+    expect(added(loaded.fake)).toEqual([]);
+  });
+
+  it('a position uploads its map and is sent with it; without a position nothing is sent', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    uploads(loaded.fake, null, { attachmentid: 8102, mimetype: 'image/png' });
+    await pick('global', 'position');
+    await settle(30);
+    const [sent] = commands(loaded.fake, 'attachment/add/position').map(paramsOf);
+    expect(sent).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number), inspectionid: 9001 });
+    expect(added(loaded.fake)).toEqual([
+      {
+        type: 'gpsposition',
+        timestamp: expect.any(Number),
+        coords: expect.objectContaining({ latitude: sent.latitude, longitude: sent.longitude }),
+        attachment: { attachmentid: 8102, mimetype: 'image/png' },
+        actionid: expect.stringMatching(kActionId),
+        scope: 'global',
+      },
+    ]);
+    loaded.fake.server.clear();
+    loaded.fake.permissionAnswers['fine-location'] = false;
+    await pick('global', 'position');
+    await settle(30);
+    expect(commands(loaded.fake, 'attachment/add/position')).toEqual([]);
+  });
+
+  it('a picture that takes long lands on the question it was chosen for', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    camera(loaded.fake);
+    const held = loaded.fake.server.hold('POST', 'appconnect/inspections');
+    await pick(row('q-2'), 'camera');
+    await vi.advanceTimersByTimeAsync(100);
+    // Meanwhile the panel is opened for another question and closed again.
+    loaded.I.showActionPanel(row('q-1'));
+    panel().close();
+    await held.release({ json: { data: { attachmentid: 8103, mimetype: 'image/jpeg', name: 'IMG_7.jpg' } } });
+    await settle();
+    expect(added(loaded.fake).map((a) => [a.id, a.questionid])).toEqual([['q', 'q-2']]);
+  });
+
+  it('makes action ids that differ between openings and between phones', async () => {
+    const ids: string[] = [];
+    for (let phone = 0; phone < 2; phone++) {
+      const loaded = await boot();
+      for (let opening = 0; opening < 2; opening++) {
+        await open(loaded);
+        const { newActionId } = await import('./action-panel');
+        ids.push(newActionId());
+      }
+    }
+    // The page's counter starts again at each opening; the ids differ all the same.
+    expect(new Set(ids.map((id) => id.split('-')[0])).size).toBe(1);
+    expect(new Set(ids).size).toBe(4);
+  });
+
+  it('a task is made with the inspection and its tag, and sent with its place once created', async () => {
+    const loaded = await boot();
+    await open(loaded, record({ locationtagid: 12 }));
+    const { Tasks } = await import('../report/tasks');
+    const newTask = vi.spyOn(Tasks, 'newTaskUI');
+    await pick(row('q-2'), 'task');
+    await settle(30);
+    expect(newTask).toHaveBeenCalledWith(expect.any(Function), { inspectionid: 9001, locationtagid: 12 });
+    const completion = newTask.mock.calls[0][0]!;
+    const photo = { blob: new Blob(['x']), name: 'p.jpg' };
+    completion({
+      inspectionid: 9001,
+      locationtagid: 12,
+      userid: 1002,
+      description: 'Hek dicht',
+      due_period: 'week',
+      due_period_count: '1',
+      user: { name: 'Pieter Jansen', id: 1002 },
+      attachments: [photo],
+      taskid: 77,
+    });
+    await settle();
+    expect(JSON.parse(JSON.stringify(added(loaded.fake)))).toEqual([
+      {
+        inspectionid: 9001,
+        locationtagid: 12,
+        userid: 1002,
+        description: 'Hek dicht',
+        due_period: 'week',
+        due_period_count: '1',
+        user: { name: 'Pieter Jansen', id: 1002 },
+        attachments: [{ blob: {}, name: 'p.jpg' }],
+        taskid: 77,
+        type: 'task',
+        actionid: expect.stringMatching(kActionId),
+        id: 'q',
+        questionid: 'q-2',
+      },
+    ]);
+  });
+
+  it('"Report" lists the report kinds and starts a report at the project of the page for this inspection', async () => {
+    const loaded = await boot();
+    loaded.fake.server.on('POST', 'appconnect/locations', {
+      json: { data: { locationid: 3, title: 'Zeesluis IJmuiden', children: 0 } },
+    });
+    await open(loaded);
+    await pick(row('q-2'), 'report');
+    const kinds = document.getElementById('inspectionReportKindPop') as HTMLDialogElement;
+    expect(kinds.open).toBe(true);
+    expect([...kinds.querySelectorAll('li')].map((li) => li.textContent!.trim())).toEqual(
+      fixtures.staticData.menu_report.items.map((k: { title: string }) => k.title),
+    );
+    const startCreate = vi.spyOn(loaded.App, 'startCreateReport').mockImplementation(() => {});
+    $<HTMLElement>('li', kinds)!.click();
+    await settle(30);
+    expect(kinds.open).toBe(false);
+    const { App } = loaded;
+    expect([App.reportKind, App.reportInspectionid]).toEqual(['unsafe_situation', 9001]);
+    expect(typeof App.createTicketCompletion).toBe('function');
+    expect(paramsOf(loaded.fake.server.requests.find((r) => r.path === 'appconnect/locations')!)).toEqual({
+      locationid: 3,
+    });
+    expect(startCreate).toHaveBeenCalledWith(3, 'Zeesluis IJmuiden');
+
+    // The created report comes back through the completion and is sent with the place chosen.
+    App.changePage('create-report', 'none');
+    App.createTicketCompletion!(
+      { result: 'OK', data: { ticketid: 5001, label_ticketid: 'M-5001', caption: 'Hek' } },
+      { responsible: 'Daan', description: 'Hek open', kind: 'unsafe_situation' } as never,
+    );
+    await settle();
+    expect(added(loaded.fake)).toEqual([
+      {
+        ticketid: 5001,
+        label_ticketid: 'M-5001',
+        caption: 'Hek',
+        responsible: 'Daan',
+        description: 'Hek open',
+        kind: 'unsafe_situation',
+        type: 'ticket',
+        actionid: expect.stringMatching(kActionId),
+        id: 'q',
+        questionid: 'q-2',
+      },
+    ]);
+    expect(loaded.Pages.current()).toBe('perform-inspection');
+  });
+
+  it('a report given up before it was sent leaves nothing behind for the next report', async () => {
+    const loaded = await boot();
+    const { App } = loaded;
+    App.changePage('perform-inspection', 'none');
+    await open(loaded, record({ locationid: 0 }));
+    const prepare = vi.spyOn(App, 'prepareReportLocation').mockImplementation(() => {});
+    loaded.I.createActionElement = row('q-2');
+    loaded.I.createTicket('near_miss', null);
+    expect(prepare).toHaveBeenCalledWith('near_miss');
+    expect([typeof App.createTicketCompletion, App.reportInspectionid]).toEqual(['function', 9001]);
+    App.changePage('report-location', 'none');
+    App.pop();
+    await settle();
+    expect(loaded.Pages.current()).toBe('perform-inspection');
+    expect([App.createTicketCompletion, App.reportInspectionid]).toEqual([null, 0]);
+  });
+
+  it('a report reply without data says so and adds no action', async () => {
+    const loaded = await boot();
+    await open(loaded);
+    loaded.I.createActionElement = row('q-2');
+    loaded.I.createTicketCompletion({ result: 'OK' }, { kind: 'near_miss' } as never);
+    await settle();
+    expect(added(loaded.fake)).toEqual([]);
+    expect(toastText()).toBe(nl['Sorry, something went wrong.']);
+  });
+
+  it('a marker is sent with the place the panel was opened for', async () => {
+    const loaded = await boot();
+    await open(loaded, record({ attachments: [picture] }));
+    const { ImageMarkers } = await import('./image-markers');
+    const openPage = vi.spyOn(ImageMarkers, 'open');
+    await pick('global', 'marker');
+    expect(loaded.Pages.current()).toBe('image-marker');
+    openPage.mock.calls[0][0]({
+      x: 3,
+      y: 4,
+      thumbnail: 'data:image/jpeg;base64,AA',
+      description: '',
+      attachmentid: 701,
+    });
+    await settle();
+    expect(added(loaded.fake)).toEqual([
+      {
+        type: 'marker',
+        x: 3,
+        y: 4,
+        thumbnail: 'data:image/jpeg;base64,AA',
+        description: '',
+        attachmentid: 701,
+        actionid: expect.stringMatching(kActionId),
+        scope: 'global',
+      },
+    ]);
+  });
+});
+
+describe('the marker page', () => {
+  const pictures = [
+    {
+      attachmentid: 701,
+      title_display: 'Begane grond',
+      url: '/api2/f?attachmentid=701',
+      mime_type: 'image/svg+xml',
+    },
+    {
+      attachmentid: 702,
+      title_display: 'Plan.pdf',
+      url: '/api2/f?attachmentid=702',
+      mime_type: 'application/pdf',
+    },
+    {
+      attachmentid: 703,
+      title_display: 'Eerste <b>verdieping</b>',
+      url: '/api2/f?attachmentid=703',
+      mime_type: 'image/jpeg',
+    },
+  ];
+
+  async function markers() {
+    const loaded = await boot();
+    const { ImageMarkers, picturesOf } = await import('./image-markers');
+    ImageMarkers.setup(picturesOf(pictures));
+    loaded.App.changePage('perform-inspection', 'none');
+    return { ...loaded, ImageMarkers };
+  }
+  const select = () => document.getElementById('image-marker-select') as HTMLSelectElement;
+  const keep = () => document.getElementById('image-marker-keep') as HTMLButtonElement;
+  const save = () => document.getElementById('image-marker-save') as HTMLButtonElement;
+  const choose = (value: string) => {
+    select().value = value;
+    select().dispatchEvent(new Event('change'));
+  };
+  const makes = (fake: FakePlatform) =>
+    fake.calls.filter((c) => c.facility === 'markerCanvas' && c.op === 'make');
+
+  it('offers the pictures among the attachments, by title and id, after "- select -"', async () => {
+    await markers();
+    expect([...select().options].map((o) => [o.value, o.textContent])).toEqual([
+      ['', nl['- select -'] ?? '- select -'],
+      ['701', 'Begane grond'],
+      ['703', 'Eerste <b>verdieping</b>'],
+    ]);
+  });
+
+  it('listens once for "markervalid", however often it is set up', async () => {
+    const { ImageMarkers } = await markers();
+    ImageMarkers.setup(pictures);
+    ImageMarkers.setup(pictures);
+    const valid = vi.spyOn(ImageMarkers, 'markerValid');
+    document.dispatchEvent(new Event('markervalid'));
+    expect(valid).toHaveBeenCalledOnce();
+  });
+
+  it('keeps Save off until a marker is kept, and hands the marker on once with the picture it was placed on', async () => {
+    const { ImageMarkers, fake, App, Pages } = await markers();
+    const completion = vi.fn();
+    ImageMarkers.open(completion);
+    expect(Pages.current()).toBe('image-marker');
+    expect(save().disabled).toBe(true);
+    ImageMarkers.save();
+    expect(completion).not.toHaveBeenCalled();
+
+    choose('703');
+    expect(makes(fake).at(-1)!.args[1]).toBe(
+      App.config.server + '/api2/f?attachmentid=703&accesstoken=tok-sanne-0001',
+    );
+    expect(keep().disabled).toBe(true);
+    document.dispatchEvent(new Event('markervalid'));
+    expect(keep().disabled).toBe(false);
+    fake.placedMarker = { x: 10, y: 20, thumbnail: 'data:image/jpeg;base64,QQ' };
+    keep().click();
+    expect(select().value).toBe('');
+    expect(save().disabled).toBe(false);
+    expect(document.querySelector<HTMLImageElement>('#image-marker-thumbnail img')!.src).toBe(
+      'data:image/jpeg;base64,QQ',
+    );
+    expect(document.getElementById('image-marker-description-field')!.hidden).toBe(false);
+    // Another picture chosen and given up leaves the kept marker.
+    choose('701');
+    (document.querySelector('[data-arg="cancel"]') as HTMLButtonElement).click();
+    save().click();
+    save().click();
+    expect(completion.mock.calls).toEqual([
+      [{ x: 10, y: 20, thumbnail: 'data:image/jpeg;base64,QQ', description: '', attachmentid: 703 }],
+    ]);
+    expect(Pages.current()).toBe('perform-inspection');
+    expect(document.querySelector('#image-marker-thumbnail img')).toBeNull();
+    expect(document.getElementById('image-marker-description-field')!.hidden).toBe(true);
+    expect(save().disabled).toBe(true);
+
+    // The next opening hands on nothing of the earlier save.
+    const next = vi.fn();
+    ImageMarkers.open(next);
+    save().click();
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['on the data server', '/api2/f?attachmentid=1', '/api2/f?attachmentid=1&accesstoken=tok-sanne-0001'],
+    ['elsewhere', 'https://files.example.org/p.jpg?x=1', 'https://files.example.org/p.jpg?x=1'],
+    ['another scheme', 'javascript:alert(1)', null],
+    ['none', '', null],
+  ])('a picture address %s', async (_name, url, expected) => {
+    const { App } = await markers();
+    const { markerPictureAddress } = await import('./image-markers');
+    const prefix = url.startsWith('/') ? App.config.server : '';
+    expect(markerPictureAddress(url)).toBe(expected === null ? null : prefix + expected);
+  });
+});
+
+describe('a refused submission or rejection', () => {
+  it.each(['v2submit', 'v2reject'])('%s refused is said; the page stays', async (command) => {
+    const loaded = await boot();
+    await open(loaded);
+    loaded.App.changePage('perform-inspection', 'none');
+    loaded.fake.server.on('POST', 'appconnect/inspections', { json: { error: 'Not allowed' } });
+    if (command === 'v2submit') loaded.I.submitInspection();
+    else {
+      (document.getElementById('reject-inspection-note') as HTMLTextAreaElement).value = 'Weg';
+      loaded.I.reject();
+    }
+    await settle();
+    expect(commands(loaded.fake, command)).toHaveLength(1);
+    expect(document.getElementById('toast')?.textContent).toBe(nl['Sorry, something went wrong.']);
+  });
+});

@@ -3,7 +3,7 @@
 // one live: every change goes to the server at once and comes back over the live link to every
 // device that has the inspection open, which applies it. The form sections are drawn by
 // ./inspection-parts.ts, which adds `Parts` and `buildForm` to this object; the shown actions and
-// the inspectors are in ./inspection-actions.ts.
+// the inspectors are in ./inspection-actions.ts, the making of actions in ./action-panel.ts.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { App } from '../../core/app';
 import { isRecord, present } from '../../core/guards';
@@ -17,6 +17,7 @@ import { keepTyping, shownState } from '../../ui/typing';
 import { Wait } from '../../ui/wait';
 import type { InspectionForm as FormPart } from './inspection-parts';
 import type { InspectionActionsApi } from './inspection-actions';
+import type { ActionPanelApi } from './action-panel';
 import {
   bannerFor,
   hasId,
@@ -483,13 +484,15 @@ const inspectionsCore = {
 
   /** Sends the submission when the requirements are met; the server's "closed" echo leaves the page. */
   submitInspection(): void {
-    if (!Inspections.canSubmit()) return;
-    App.connectAPI('inspections', 'v2submit', { inspectionid: Inspections.inspectionid() }, (reply) =>
-      console.log('v2submit: ' + JSON.stringify(reply)),
-    );
+    if (!Inspections.canSumbit()) return;
+    App.connectAPI('inspections', 'v2submit', { inspectionid: Inspections.inspectionid() }, (reply) => {
+      console.log('v2submit: ' + JSON.stringify(reply));
+      // Refused, no "closed" echo will come: the page stays, and says so.
+      if (commandRefused(reply)) App.toast(T('Sorry, something went wrong.'));
+    });
   },
 
-  canSubmit(): boolean {
+  canSumbit(): boolean {
     const requirements = Inspections.validateSettings();
     const counts = Inspections.collect(requirements);
     let message = counts.message;
@@ -522,9 +525,10 @@ const inspectionsCore = {
       area?.focus();
       return;
     }
-    App.connectAPI('inspections', 'v2reject', { inspectionid: Inspections.inspectionid(), note }, (reply) =>
-      console.log('v2reject: ' + JSON.stringify(reply)),
-    );
+    App.connectAPI('inspections', 'v2reject', { inspectionid: Inspections.inspectionid(), note }, (reply) => {
+      console.log('v2reject: ' + JSON.stringify(reply));
+      if (commandRefused(reply)) App.toast(T('Sorry, something went wrong.'));
+    });
   },
 
   removeInspection(): void {
@@ -544,8 +548,14 @@ const inspectionsCore = {
  * The list and the live work here, the form sections and the actions from their own files; put
  * together once, in the feature's assembly, before anything calls them.
  */
-export type InspectionsObject = typeof inspectionsCore & FormPart & InspectionActionsApi;
+export type InspectionsObject = typeof inspectionsCore & FormPart & InspectionActionsApi & ActionPanelApi;
 export const Inspections = inspectionsCore as InspectionsObject;
+
+/** A service command's reply that did not do it: an error, or no data. */
+function commandRefused(reply: { data?: unknown; error?: unknown } | null | undefined): boolean {
+  if (!reply || typeof reply !== 'object') return true;
+  return present(reply.error) || reply.data === null || reply.data === undefined || reply.data === false;
+}
 
 // ---- The list's rows ----
 
@@ -755,7 +765,12 @@ function drawInspection(record: InspectionRecord, readonly: boolean): void {
   const built = Inspections.buildForm(record, readonly);
   if (built) page?.append(built);
 
-  showAll('#inspection-remove-button', !readonly);
+  showAll('#inspection-remove-button, #inspection-action-button', !readonly);
+  if (readonly) Inspections.removeActionPanel();
+  else {
+    Inspections.buildActionPanel(record);
+    Inspections.buildReportKindPopup(record);
+  }
   placeProjectLines(record, readonly);
 }
 
