@@ -53,10 +53,17 @@ export function hasReasonList(kind: ContractorKind | undefined): boolean {
   return Array.isArray(kind?.data?.values);
 }
 
-/** The swatch of a user notice: its kind is its colour, but for "neutral", a light grey. */
+/** A colour by name or in hex, and nothing else that a style could take. */
+const kColour = /^(#[0-9a-f]{3,8}|[a-z]+)$/i;
+
+/**
+ * The swatch of a user notice: its kind is its colour, but for "neutral", a light grey. A kind
+ * that is no colour gives none, so that a server text never writes styles of its own.
+ */
 export function userSwatch(kind: unknown): string {
   const value = text(kind);
-  return value === 'neutral' ? '#EFEFEF' : value;
+  if (value === 'neutral') return '#EFEFEF';
+  return kColour.test(value) ? value : '';
 }
 
 /** The swatch of a contractor notice by its score. */
