@@ -19,6 +19,10 @@ function inventories(fixture) {
       all.set(String(entry.rieid), { name: entry.name ?? 'RI&E', projectid: Number(projectid) });
     }
   }
+  // The registrations of the fixtures open their page too (from the list, a push, the dashboard).
+  for (const list of Object.values(fixture('rie').registrations)) {
+    for (const r of list) if (!all.has(r.rieid)) all.set(String(r.rieid), { name: r.name, projectid: null });
+  }
   return all;
 }
 
@@ -65,7 +69,7 @@ function register(ctx, rieid) {
   if (!inventory) return error('Unknown registration');
   const mine = memory(ctx.state).registrations;
   const list = mine.get(String(user.userid)) ?? [];
-  const project = projectRecord(inventory.projectid);
+  const project = inventory.projectid === null ? undefined : projectRecord(inventory.projectid);
   list.push({
     rieid,
     name: inventory.name,

@@ -611,6 +611,33 @@ const roads: Road[] = [
     },
   ],
   [
+    'rie-expired-notification (unfolded in its banner)',
+    async (page) => {
+      await home(page);
+      // A push tapped outside the app after a cold start, as the service worker hands it over.
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', {
+            data: {
+              kind: 'push',
+              foreground: false,
+              coldstart: false,
+              message: {
+                title: 'RI&E verlopen',
+                message: 'Je registratie voor RI&E Kantoren is verlopen.',
+                additionalData: {
+                  payload: { event: 'rie/registration/expired', id: 'd4c0-0002', coldstart: true },
+                },
+              },
+            },
+          }),
+        ),
+      );
+      await page.locator('.notification-banner.detached .rie-expired-buttons').waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    },
+  ],
+  [
     'notices',
     async (page) => {
       await notices(page);
