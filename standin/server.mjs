@@ -34,6 +34,7 @@ const logged = [
   ['/appconnect/', '/'],
   ['/saml2/', '/'],
   ['/cgi-bin/', '/'],
+  ['/account/', '/'],
 ];
 
 /** A photo upload's size; a larger body is refused without being kept. */

@@ -23,7 +23,7 @@ async function boot(setup?: (fake: FakePlatform) => void, signed = true) {
   const { Company } = await import('@customer');
   const owners = {
     meetings: vi.spyOn(Meetings, 'handleUrl').mockImplementation(() => {}),
-    rie: vi.spyOn(Rie, 'handleUrl'),
+    rie: vi.spyOn(Rie, 'handleUrl').mockImplementation(() => {}),
     task: vi.spyOn(Tasks, 'showDetailsUI').mockImplementation(() => {}),
     news: vi.spyOn(News, 'showNewsArticle'),
     toolbox: vi.spyOn(Toolboxes, 'showToolbox').mockImplementation(() => {}),

@@ -33,7 +33,6 @@ const kContentPages: Record<string, [single: string, multiBrand: string]> = {
 /** Keys the core opens itself; every other key is a feature's (see the registry). */
 const kModules: Record<string, (key: string) => void> = {
   licenses: () => App.showLicenses(),
-  notices: () => App.showNotices(),
   toxic: () => App.showExternal('toxic'),
   pdfbook: () => platform.pdfBook.open(),
 };
@@ -127,11 +126,6 @@ export const menuPart = {
 
   showLicenses(): void {
     App.showContent('license/mardock');
-  },
-
-  showNotices(): void {
-    if (App.hasRole('warning')) App.changePage('notices', 'slide');
-    else App.alertNoAccess();
   },
 
   showExternal(key: string): void {

@@ -10,10 +10,11 @@ import { instructions } from './instructions';
 import { lmra } from './lmra';
 import { meetings } from './meetings';
 import { news, newsPart } from './news';
+import { notices, noticesPart } from './notices';
 import { papers } from './papers';
 import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
-import { rie } from './rie';
+import { rie, riePart } from './rie';
 import { toolboxes } from './toolboxes';
 import { workalone, workAlonePart } from './workalone';
 
@@ -31,6 +32,7 @@ Registry.add(
   papers,
   instructions,
   rie,
+  notices,
   idcard,
   contentLists,
   chat,
@@ -43,4 +45,6 @@ export const featureAppParts = {
   ...workAlonePart,
   ...contentListsPart,
   ...newsPart,
+  ...riePart,
+  ...noticesPart,
 };

@@ -3,6 +3,7 @@
 
 import { browserDialogs } from './dialogs';
 import { browserInAppBrowser } from './inappbrowser';
+import { browserLauncher } from './launcher';
 import { browserDatePicker } from './datepicker';
 import { createBrowserPictures } from './pictures';
 import { browserFiles } from './files';
@@ -336,7 +337,7 @@ const pendingFacilities: Pick<
   // Quick actions exist on iOS only.
   quickActions: { setItems: noop, clearItems: noop, onAction: noop },
   inAppBrowser: browserInAppBrowser,
-  launcher: { launch: rejectNotAvailable },
+  launcher: browserLauncher,
   sound: createBrowserSound(),
   vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
   urlScheme: createBrowserUrlScheme(),

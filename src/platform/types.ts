@@ -260,8 +260,11 @@ export interface InAppBrowserFacility {
   open(url: string, target: '_blank' | '_system', options: string): InAppBrowserWindow;
 }
 
+/** What starts another installed app: its address (a text or `uri`), or what the phone's launcher reads. */
+export type LaunchParameters = string | Record<string, unknown>;
 export interface AppLauncherFacility {
-  launch(params: Record<string, string>): Promise<void>;
+  /** Rejects when the app cannot be started from here. */
+  launch(params: LaunchParameters): Promise<void>;
 }
 
 export interface SoundFacility {

@@ -17,6 +17,8 @@ import * as profile from './profile.mjs';
 import * as contentlists from './contentlists.mjs';
 import * as push from './push.mjs';
 import * as safety from './safety.mjs';
+import * as rie from './rie.mjs';
+import * as notices from './notices.mjs';
 
 export const areas = [
   core,
@@ -35,4 +37,6 @@ export const areas = [
   contentlists,
   push,
   safety,
+  rie,
+  notices,
 ];

@@ -171,6 +171,13 @@ export function projectRecord(locationid) {
   return entry ? shown(entry.record) : undefined;
 }
 
+/** The id of the project with that reference, or nothing. */
+export function projectIdOfReference(reference) {
+  for (const { record } of world.byId.values())
+    if (record.referenceid === reference) return record.locationid;
+  return undefined;
+}
+
 /** The record as the app gets it: the internal tag list stays on the server. */
 function shown(record) {
   const { tags: _tags, ...rest } = record;

@@ -202,6 +202,22 @@ async function menuKey(page: Page, key: string, id: string): Promise<void> {
   await page.evaluate(() => document.getElementById('road-menu-key')?.remove());
 }
 
+/** The notices page of a user with the role "warning", opened from the menu key. */
+async function notices(page: Page): Promise<void> {
+  await home(page, true, ['tok-pieter-0002', '1002']);
+  await page.locator('#wait-shield').waitFor({ state: 'hidden' });
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'road-menu-key';
+    button.dataset.action = 'App.handleMenu';
+    button.dataset.arg = 'notices';
+    button.textContent = 'notices';
+    document.querySelector('#index .content, #index')!.append(button);
+  });
+  await tap(page, '#road-menu-key', 'notices');
+  await page.evaluate(() => document.getElementById('road-menu-key')?.remove());
+}
+
 async function instructions(page: Page): Promise<void> {
   await menuKey(page, 'safetyinstructions', 'instructions');
   await page.locator('#instructions-list img[src^="data:"]').first().waitFor();
@@ -602,6 +618,65 @@ const roads: Road[] = [
       await tap(page, '#main-button-news', 'news-overview');
       await tap(page, '#news-list > li', 'news-article');
       await page.locator('#news-article-image').waitFor();
+    },
+  ],
+  ['rie-registrations', (page) => menuKey(page, 'rie', 'rie-registrations')],
+  [
+    'select-page',
+    async (page) => {
+      await signedInAs(page.context(), 'tok-sanne-0001', '1001');
+      await page.goto(standin.url + '/?link=' + encodeURIComponent('tessborn://rie/register/P-0001'));
+      await shown(page, 'select-page');
+      await page.locator('#select-page-list button').first().waitFor();
+    },
+  ],
+  [
+    'rie-expired-notification (unfolded in its banner)',
+    async (page) => {
+      await home(page);
+      // A push tapped outside the app after a cold start, as the service worker hands it over.
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', {
+            data: {
+              kind: 'push',
+              foreground: false,
+              coldstart: false,
+              message: {
+                title: 'RI&E verlopen',
+                message: 'Je registratie voor RI&E Kantoren is verlopen.',
+                additionalData: {
+                  payload: { event: 'rie/registration/expired', id: 'd4c0-0002', coldstart: true },
+                },
+              },
+            },
+          }),
+        ),
+      );
+      await page.locator('.notification-banner.detached .rie-expired-buttons').waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    },
+  ],
+  [
+    'notices',
+    async (page) => {
+      await notices(page);
+      await page.locator('#notices-choice [data-action="Notices.startNoticeForUser"]').tap();
+      await page.locator('#notices-user-search').fill('sanne');
+      await page.locator('#notices-user-suggestions button').first().tap();
+      await page.locator('#notices-user-list .notice-row').first().waitFor();
+    },
+  ],
+  [
+    'notices (contractor)',
+    async (page) => {
+      await notices(page);
+      await page.locator('#notices-choice [data-action="Notices.startNoticeForContractor"]').tap();
+      await page.locator('#notices-contractor-search').fill('Bouw');
+      await page.locator('#notices-contractor-suggestions button').first().tap();
+      await page.locator('#notices-contractor-list .notice-row').first().waitFor();
+      await page.locator('#notices-contractor-kind').selectOption('unsafe');
+      await page.locator('#notices-contractor-reason').selectOption('other');
     },
   ],
   ['instructions', instructions],

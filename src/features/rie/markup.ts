@@ -1,0 +1,5 @@
+// The feature's pages and styles, brought in with its code.
+import './rie.css';
+import { addPages } from '../../ui/fragments';
+
+addPages(import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }));
