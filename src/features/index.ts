@@ -14,6 +14,7 @@ import { papers } from './papers';
 import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
 import { rie } from './rie';
+import { search, searchPart } from './search';
 import { toolboxes } from './toolboxes';
 import { workalone, workAlonePart } from './workalone';
 
@@ -34,6 +35,7 @@ Registry.add(
   idcard,
   contentLists,
   chat,
+  search,
 );
 
 export const featureAppParts = {
@@ -43,4 +45,5 @@ export const featureAppParts = {
   ...workAlonePart,
   ...contentListsPart,
   ...newsPart,
+  ...searchPart,
 };

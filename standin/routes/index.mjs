@@ -17,6 +17,7 @@ import * as profile from './profile.mjs';
 import * as contentlists from './contentlists.mjs';
 import * as push from './push.mjs';
 import * as safety from './safety.mjs';
+import * as dashboard from './dashboard.mjs';
 
 export const areas = [
   core,
@@ -35,4 +36,5 @@ export const areas = [
   contentlists,
   push,
   safety,
+  dashboard,
 ];
