@@ -6,7 +6,7 @@ import { App } from '../../core/app';
 import { Account } from '../../core/account';
 import { isRecord, text } from '../../core/guards';
 import { forwarders, lazily } from '../../core/lazy';
-import { translatePage } from '../../core/translations';
+import { Translations, translatePage } from '../../core/translations';
 import { platform, type TimerHandle } from '../../platform';
 import { byId, showAll } from '../../ui/dom';
 import './dashboard.css';
@@ -30,7 +30,7 @@ export interface OpenPanel {
   overlay: HTMLElement;
 }
 
-const panelsCode = lazily(() => import('./panels').then((m) => m.Panels));
+export const panelsCode = lazily(() => import('./panels').then((m) => m.Panels));
 
 /** A count from the server; anything that does not read as a whole number counts 0. */
 export function countOf(value: unknown): number {
@@ -116,7 +116,7 @@ function item(key: DashboardKey) {
     data-arg=${key}
   >
     <span class="icon dashboard-icon" aria-hidden="true">${kGlyphs[key]}</span>
-    <span class="dashboard-title">[[${key}]]</span>
+    <span class="dashboard-title">${'[[' + key + ']]'}</span>
     <span class="dashboard-badge" hidden></span>
   </button>`;
 }
@@ -138,8 +138,8 @@ export const dashboardPart = {
     bar.hidden = true;
     render(html`<div class="dashboard-items">${kDashboardItems.map(item)}</div>`, bar);
     home.prepend(bar);
-    // Texts are translated with the whole page once the translations are in; later, here.
-    if (App.language) translatePage(bar);
+    // Texts are translated with the whole page once the translations are in; after that, here.
+    if (Object.keys(Translations.localizations).length > 0) translatePage(bar);
   },
 
   dashboardShow(): void {
