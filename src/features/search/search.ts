@@ -22,6 +22,8 @@ interface SearchHit {
 
 /** The number of the search last sent: a reply to an earlier one is dropped. */
 let sent = 0;
+/** The term whose results the panel shows or awaits: typing back to it asks nothing again. */
+let searched = '';
 
 const field = (): HTMLInputElement | null => byIdOf('search-term', HTMLInputElement);
 
@@ -131,6 +133,8 @@ export const Search = {
   execSearch(): void {
     App.searchTimer = null;
     const term = App.searchTerm;
+    if (term === searched) return;
+    searched = term;
     const mine = ++sent;
     if (term === '') {
       const results = byId('search-results');
