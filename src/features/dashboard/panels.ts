@@ -128,7 +128,7 @@ function messageEntry(message: Message): TemplateResult {
             ${thumbnail}
             <span class="dashboard-message">${text(message.message)}</span>
             <span class="icon dashboard-go" aria-hidden="true"></span>
-            ${action === 'go' ? html`<br />` : nothing}
+            ${action === 'go' ? html`<span class="dashboard-blank-line"></span>` : nothing}
           </button>
         </div>`;
   return html`<li class="dashboard-entry" data-messageid=${text(message.messageid)} @click=${toggleOnTap}>
