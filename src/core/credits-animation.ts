@@ -19,7 +19,8 @@ interface Column {
 
 interface Running {
   surface: DrawingSurface;
-  timer: TimerHandle;
+  /** The running frame timer. */
+  aboutTimer: TimerHandle;
   columns: Column[];
   logo: HTMLImageElement | null;
   entry: number;
@@ -116,7 +117,7 @@ export const CreditsAnimation = {
       logo: null,
       entry: 0,
       changed: platform.timers.now(),
-      timer: platform.timers.every(kFrameMs, () => frame(state)),
+      aboutTimer: platform.timers.every(kFrameMs, () => frame(state)),
     };
     running = state;
     const logo = new Image();
@@ -129,7 +130,7 @@ export const CreditsAnimation = {
   stop(): void {
     const state = running;
     running = null;
-    if (state) platform.timers.cancel(state.timer);
+    if (state) platform.timers.cancel(state.aboutTimer);
     const canvas = document.getElementById('aboutCanvas');
     const content = document.getElementById('aboutContent');
     if (content) content.hidden = false;

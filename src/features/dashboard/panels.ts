@@ -99,7 +99,10 @@ function messageEntry(message: Message): TemplateResult {
   const type = text(message.type);
   const action = messageAction(type);
   const remove = (event: Event): void => {
-    const entry = (event.currentTarget as HTMLElement).closest<HTMLElement>('.dashboard-entry');
+    const button = event.currentTarget as HTMLButtonElement;
+    // One tap, one removal: the entry is on its way out.
+    button.disabled = true;
+    const entry = button.closest<HTMLElement>('.dashboard-entry');
     App.api('messages/remove', { messageid: message.messageid }, undefined, 'silent');
     if (entry) {
       entry.classList.add('removing');
