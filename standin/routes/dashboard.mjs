@@ -23,13 +23,14 @@ function seeded(ctx) {
 
 /**
  * The fixture's report and tasks join the reports and tasks of the run only once a panel shows
- * them, so that the other roads find the stores as they left them.
+ * them, so that the other roads find the stores as they left them. The report goes in as the
+ * oldest: the reports list, newest first, still begins with the report a road sent.
  */
 function seedTickets(ctx) {
   const tickets = storedTickets(ctx.state);
   for (const ticket of ctx.fixture('dashboard').tickets) {
     if (!tickets.some((t) => String(t.ticketid) === String(ticket.ticketid)))
-      tickets.push(structuredClone(ticket));
+      tickets.unshift(structuredClone(ticket));
   }
 }
 
