@@ -14,7 +14,10 @@ const badge = (key: string): string | null => {
   return el.hidden ? null : el.textContent;
 };
 const badges = () => ['messages', 'chat', 'tasks', 'toolboxen'].map(badge);
-const barShown = () => !document.getElementById('dashboard')!.hidden;
+const barShown = () => {
+  const bar = document.getElementById('dashboard')!;
+  return !bar.hidden && !bar.classList.contains('dashboard-pending');
+};
 const loads = (loaded: LoadedApp) => loaded.fake.server.calls().filter((c) => c === 'GET dashboard/load');
 
 const withoutChat = {
@@ -97,6 +100,8 @@ describe('badges', () => {
     } as never);
     expect(badges()).toEqual(['2', '3', '1', '2']);
     expect(barShown()).toBe(false);
+    // Signed in, the bar keeps its place unseen, so that the tiles do not move once it shows.
+    expect(document.getElementById('dashboard')!.hidden).toBe(false);
   });
 });
 

@@ -87,7 +87,11 @@ export const Dashboard = {
         // A zero or missing "chat" falls through to "chats".
         Dashboard.setChatBadge(countOf(data.chat) || countOf(data.chats));
         Dashboard.setToolboxesBadge(countOf(data.toolboxen));
-        showAll('#dashboard', true);
+        const bar = byId('dashboard');
+        if (bar) {
+          bar.hidden = false;
+          bar.classList.remove('dashboard-pending');
+        }
         App.dashboardAvailable = true;
       },
       'silent',
@@ -144,6 +148,13 @@ export const dashboardPart = {
 
   dashboardShow(): void {
     if (!App.hasModule('toolboxen')) showAll('#dashboard-toolboxen', false);
+    // Its place is kept from the sign-in on, unseen until the badges are in: the tiles below
+    // do not move under a finger when the bar appears.
+    const bar = byId('dashboard');
+    if (bar?.hidden) {
+      bar.classList.add('dashboard-pending');
+      bar.hidden = false;
+    }
     Dashboard.dashboardRefresh();
     // One pending refresh at a time: a second sign-in replaces the first one's.
     platform.timers.cancel(App.dashboardTimer);
@@ -171,6 +182,7 @@ export const dashboardPart = {
 
   dashboardHide(): void {
     showAll('#dashboard', false);
+    byId('dashboard')?.classList.remove('dashboard-pending');
     App.dashboardClose();
     platform.timers.cancel(App.dashboardTimer);
     App.dashboardTimer = null;
