@@ -58,6 +58,8 @@ export function scriptStart(fake: FakePlatform): void {
     .on('GET', 'company/settings', { json: { result: 'OK', data: {} } })
     .on('GET', 'account/validate', { json: { result: 'OK' } })
     .on('GET', 'user/details', { json: { result: 'OK', data: { userid: 1001, name: 'Sanne de Vries' } } })
+    // The dashboard's badges, asked for at every sign-in and a minute later.
+    .on('GET', 'dashboard/load', { json: { result: 'OK', data: {} } })
     // Fetched ahead on Wi-Fi, as the menu holds flashcards and toolboxes.
     .on('GET', 'company/flashcards', { json: { result: 'OK', data: { categories: [] } } })
     .on('GET', 'company/toolboxen', { json: { result: 'OK', data: { categories: [] } } })

@@ -106,7 +106,7 @@ describe('password sign-in', () => {
     expect(JSON.parse(fake.store.get('accounts')!)).toEqual([{ companyid: 1328 }]);
     expect(continued).toHaveBeenCalledTimes(1);
     expect(Pages.current()).toBe('index');
-    expect(fake.server.calls()).toEqual(['POST account/login', 'GET user/details']);
+    expect(fake.server.calls()).toEqual(['POST account/login', 'GET user/details', 'GET dashboard/load']);
     expect(App.hasRole('inspections')).toBe(true);
     expect([rowHidden('login'), rowHidden('logout'), rowHidden('account')]).toEqual([true, false, false]);
 
@@ -162,7 +162,7 @@ describe('password sign-in', () => {
     Account.authenticate(() => rolesSeen.push(App.hasRole('inspections')));
     Account.login('sanne@example.test', 'veilig123');
     await settle(20);
-    expect(fake.server.calls()).toEqual(['POST account/login', 'GET user/details']);
+    expect(fake.server.calls()).toEqual(['POST account/login', 'GET user/details', 'GET dashboard/load']);
     expect(rolesSeen).toEqual([]);
     release();
     await settle(20);

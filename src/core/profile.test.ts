@@ -489,7 +489,10 @@ describe('the profile of another user', () => {
         })),
     });
     const chats: unknown[] = [];
-    if (chat) loaded.Registry.add({ name: 'chat-test', chatWith: (id) => chats.push(id) });
+    if (chat) {
+      const { Chat } = await import('../features/chat/chat');
+      vi.spyOn(Chat, 'open').mockImplementation((id) => void chats.push(id));
+    }
     return { ...loaded, chats };
   }
 

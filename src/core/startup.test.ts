@@ -47,6 +47,8 @@ describe('start-up chain', () => {
       'GET account/validate',
       // the lone worker's durations: the menu holds "workalone"
       'GET company/settings',
+      // the dashboard's badges, at the sign-in state change
+      'GET dashboard/load',
       'GET user/details',
     ]);
     expect(App.fullBoot).toBe(true);

@@ -15,6 +15,7 @@ import { papers } from './papers';
 import { projects, projectsPart } from './projects';
 import { report, reportPart } from './report';
 import { rie, riePart } from './rie';
+import { search, searchPart } from './search';
 import { toolboxes } from './toolboxes';
 import { workalone, workAlonePart } from './workalone';
 
@@ -36,6 +37,7 @@ Registry.add(
   idcard,
   contentLists,
   chat,
+  search,
 );
 
 export const featureAppParts = {
@@ -47,4 +49,5 @@ export const featureAppParts = {
   ...newsPart,
   ...riePart,
   ...noticesPart,
+  ...searchPart,
 };

@@ -19,6 +19,7 @@ import * as push from './push.mjs';
 import * as safety from './safety.mjs';
 import * as rie from './rie.mjs';
 import * as notices from './notices.mjs';
+import * as dashboard from './dashboard.mjs';
 
 export const areas = [
   core,
@@ -39,4 +40,5 @@ export const areas = [
   safety,
   rie,
   notices,
+  dashboard,
 ];

@@ -679,6 +679,52 @@ const roads: Road[] = [
       await page.locator('#notices-contractor-reason').selectOption('other');
     },
   ],
+  [
+    'index (dashboard messages open)',
+    async (page) => {
+      await home(page);
+      await page.locator('#dashboard-messages').tap();
+      await page.locator('.dashboard-panel .dashboard-entry .dashboard-toggle').first().tap();
+      await page
+        .locator('.dashboard-panel img.dashboard-thumbnail')
+        .evaluate((img: HTMLImageElement) => img.decode());
+    },
+  ],
+  [
+    'index (dashboard tasks open)',
+    async (page) => {
+      await home(page);
+      await page.locator('#dashboard-tasks').tap();
+      await page.locator('.dashboard-panel .dashboard-entry .dashboard-toggle').nth(1).tap();
+    },
+  ],
+  [
+    'index (search results)',
+    async (page) => {
+      await home(page);
+      await page.locator('#index .search-icon').tap();
+      await page.locator('#search-term').fill('steiger');
+      await page.locator('.search-hit').first().waitFor();
+    },
+  ],
+  [
+    'userchat',
+    async (page) => {
+      await home(page);
+      await page.locator('#dashboard-chat').tap();
+      await tap(page, '.dashboard-panel .dashboard-chat', 'userchat');
+      await page.locator('#chat-history > li').first().waitFor();
+    },
+  ],
+  [
+    'user-profile',
+    async (page) => {
+      await home(page);
+      await reportView(page);
+      await page.locator('#report .ticket-person').first().tap();
+      await popupOpen(page, 'user-profile');
+    },
+  ],
   ['instructions', instructions],
   [
     'instruction',

@@ -138,7 +138,8 @@ describe('registering a toolbox', () => {
     const loaded = await bootContent({ gets: { 'user/register/toolbox': reply } });
     const { Toolboxes } = await import('./toolboxes');
     const close = vi.spyOn(loaded.App, 'dashboardClose');
-    const refresh = vi.spyOn(loaded.App, 'dashboardRefresh');
+    // Counted, not run: the badges' own request is the dashboard's.
+    const refresh = vi.spyOn(loaded.App, 'dashboardRefresh').mockImplementation(() => {});
     Toolboxes.registerToolbox(41);
     await settle(40);
     expect(loaded.fake.server.requests.map((r) => [r.path, r.query.toolboxid])).toEqual([
@@ -154,6 +155,7 @@ describe('registering a toolbox', () => {
       gets: { ...listed, 'user/register/toolbox': { json: { result: 'OK' } } },
     });
     const { Toolboxes } = await import('./toolboxes');
+    vi.spyOn(loaded.App, 'dashboardRefresh').mockImplementation(() => {});
     Toolboxes.openById(41);
     const win = loaded.fake.browserWindows[0];
     win.emit('message', { origin, data: { action: 'TOOLBOX_REGISTER', id: 41 } } as never);
