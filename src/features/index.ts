@@ -8,7 +8,7 @@ import { idcard } from './idcard';
 import { inspections } from './inspections';
 import { instructions } from './instructions';
 import { lmra } from './lmra';
-import { meetings } from './meetings';
+import { meetings, meetingsPart } from './meetings';
 import { news, newsPart } from './news';
 import { papers } from './papers';
 import { projects, projectsPart } from './projects';
@@ -43,4 +43,5 @@ export const featureAppParts = {
   ...workAlonePart,
   ...contentListsPart,
   ...newsPart,
+  ...meetingsPart,
 };

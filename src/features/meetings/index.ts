@@ -1,14 +1,27 @@
-// Toolbox meetings with their attendees, topics and signatures.
-import { lazily } from '../../core/lazy';
+// Toolbox meetings with their attendees, topics and signatures, and the attendance scan on `App`.
+import { App } from '../../core/app';
+import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 
 const code = lazily(() => import('./meetings'));
+const attendance = lazily(() => import('./attendance').then((m) => m.attendanceWork));
+
+export const meetingsPart = {
+  /** The token of the meeting whose attendees are being scanned; none while no scan runs. */
+  meetingToken: null as string | null,
+  ...forwarders(attendance, ['startScanAttendees', 'scanAttendees', 'addScannedAttendeeToMeeting'] as const),
+};
+
+declare module '../../core/app' {
+  interface App extends MeetingsPart {}
+}
+type MeetingsPart = typeof meetingsPart;
 
 export const meetings: Feature = {
   name: 'meetings',
-  load: code.load,
+  load: () => Promise.all([code.load(), attendance.load()]),
   menu: { meetings: { open: () => code(({ Meetings }) => Meetings.show()) } },
   pushEvents: { 'meeting/': (notification) => code(({ Meetings }) => Meetings.handleEvent(notification)) },
   internalUrls: { 'meetings/': (path, query) => code(({ Meetings }) => Meetings.handleUrl(path, query)) },
-  scannedCodes: { 'hv://attendees/': (token) => code(({ Meetings }) => Meetings.startScanAttendees(token)) },
+  scannedCodes: { 'hv://attendees/': (token) => App.startScanAttendees(token) },
 };
