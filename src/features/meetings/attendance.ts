@@ -34,20 +34,22 @@ export const attendanceWork = {
     platform.permissions.request('camera').then(
       (granted) => {
         if (!granted) return;
-        platform.scanner.scan({ formats: ['QR_CODE'], showFlipCameraButton: true, showTorchButton: true }).then(
-          (code) => {
-            if (code === null || code === undefined) {
-              App.meetingToken = null;
-              App.toast(T('Scanning stopped.'));
-            } else if (code.startsWith('hv://user/') || code.startsWith('torvik://')) {
-              App.addScannedAttendeeToMeeting(code);
-            } else {
-              App.toast(T('Unknown card.'));
-            }
-          },
-          (error: unknown) =>
-            App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
-        );
+        platform.scanner
+          .scan({ formats: ['QR_CODE'], showFlipCameraButton: true, showTorchButton: true })
+          .then(
+            (code) => {
+              if (code === null || code === undefined) {
+                App.meetingToken = null;
+                App.toast(T('Scanning stopped.'));
+              } else if (code.startsWith('hv://user/') || code.startsWith('torvik://')) {
+                App.addScannedAttendeeToMeeting(code);
+              } else {
+                App.toast(T('Unknown card.'));
+              }
+            },
+            (error: unknown) =>
+              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
+          );
       },
       () => App.alert('Cannot access your camera'),
     );
@@ -56,9 +58,13 @@ export const attendanceWork = {
   /** Without a code it announces the start; with one it adds the card and opens the next scan at once. */
   addScannedAttendeeToMeeting(code?: string): void {
     const start = code === undefined;
-    App.api(kAttendeePath + (start ? 'scan/start' : 'add'), { token: App.meetingToken, payload: code ?? '' }, (reply) => {
-      if (told(reply)) App.toast(start ? T('Ready to scan cards') : T('Attendee added.'));
-    });
+    App.api(
+      kAttendeePath + (start ? 'scan/start' : 'add'),
+      { token: App.meetingToken, payload: code ?? '' },
+      (reply) => {
+        if (told(reply)) App.toast(start ? T('Ready to scan cards') : T('Attendee added.'));
+      },
+    );
     if (!start) App.scanAttendees();
   },
 };

@@ -4,7 +4,13 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { text } from '../../core/guards';
 import { platform } from '../../platform';
-import { meetingData, type Id, type MeetingData, type MeetingDocument, type MeetingRecord } from './meeting-record';
+import {
+  meetingData,
+  type Id,
+  type MeetingData,
+  type MeetingDocument,
+  type MeetingRecord,
+} from './meeting-record';
 
 dayjs.extend(relativeTime);
 
@@ -28,7 +34,9 @@ export function splitPickedName(picked: string): { name: string; email: string }
 }
 
 /** The record's `data` with both lists in place, made on the record for a change. */
-export function dataForChange(m: MeetingRecord): MeetingData & { topics: string[]; documents: MeetingDocument[] } {
+export function dataForChange(
+  m: MeetingRecord,
+): MeetingData & { topics: string[]; documents: MeetingDocument[] } {
   const data = { ...(meetingData(m.data) ?? {}) };
   const topics = Array.isArray(data.topics) ? data.topics.map((t) => text(t)) : [];
   const documents = Array.isArray(data.documents) ? data.documents : [];
@@ -52,9 +60,7 @@ export function otherDocument(title: string, link: string): MeetingDocument | nu
 }
 
 export type DocumentTarget =
-  | { kind: 'toolbox'; toolboxid: string }
-  | { kind: 'paper'; paperid: string }
-  | { kind: 'link'; url: string };
+  { kind: 'toolbox'; toolboxid: string } | { kind: 'paper'; paperid: string } | { kind: 'link'; url: string };
 
 const idOf = (value: unknown): string | null => {
   const id = text(value);

@@ -133,7 +133,14 @@ function section(
 ): TemplateResult {
   return html`<section class="meeting-section" id=${anchor}>
     <h2 class="meeting-section-title">${title}</h2>
-    ${rows.length ? html`<ul class="listview meeting-section-list">${rows}</ul>` : nothing} ${after}
+    ${
+      rows.length
+        ? html`<ul class="listview meeting-section-list">
+            ${rows}
+          </ul>`
+        : nothing
+    }
+    ${after}
   </section>`;
 }
 
@@ -146,16 +153,18 @@ function markedRow(label: string, canEdit: boolean, tap: (() => void) | null, re
     ? html`<button type="button" class="row-button meeting-row-main" @click=${tap}>${label}</button>`
     : html`<span class="meeting-row-main">${label}</span>`;
   return html`<li class="meeting-marked">
-    ${main}${canEdit && remove
-      ? html`<button
-          type="button"
-          class="meeting-remove"
-          aria-label=${`${T('Delete')}: ${label}`}
-          @click=${remove}
-        >
-          ${deleteMark}
-        </button>`
-      : nothing}
+    ${main}${
+      canEdit && remove
+        ? html`<button
+            type="button"
+            class="meeting-remove"
+            aria-label=${`${T('Delete')}: ${label}`}
+            @click=${remove}
+          >
+            ${deleteMark}
+          </button>`
+        : nothing
+    }
   </li>`;
 }
 
@@ -310,14 +319,25 @@ export function sections(m: MeetingRecord, a: SectionActions): TemplateResult {
   ${section(
     T('Topics'),
     'meeting-topics',
-    topics.map((t) => (edit ? markedRow(t, true, () => a.removeTopic(t), () => a.removeTopic(t)) : html`<li>${t}</li>`)),
+    topics.map((t) =>
+      edit
+        ? markedRow(
+            t,
+            true,
+            () => a.removeTopic(t),
+            () => a.removeTopic(t),
+          )
+        : html`<li>${t}</li>`,
+    ),
     add(a.addTopic),
   )}
   ${section(T('Tasks'), 'meeting-tasks', recordsOf<MeetingTask>(m.tasks).map(taskRow), add(a.addTask))}
   ${section(
     T('Comments'),
     'meeting-comments',
-    recordsOf<MeetingComment>(m.comments).map((c) => commentRow(c.user_name, c.comment, ago(c.ts_insert), c.user_id, a)),
+    recordsOf<MeetingComment>(m.comments).map((c) =>
+      commentRow(c.user_name, c.comment, ago(c.ts_insert), c.user_id, a),
+    ),
     commentForm(a),
   )}
   ${section(
@@ -338,17 +358,27 @@ export function sections(m: MeetingRecord, a: SectionActions): TemplateResult {
 export function confirmForm(m: MeetingRecord, answer: (yes: boolean) => void): TemplateResult {
   return html`<div class="meeting-confirm">
     <ul class="listview meeting-confirm-rows">
-      <li class="kv-row"><span class="kv-label">${T('Meeting')}</span><span class="kv-value">${text(m.description)}</span></li>
-      <li class="kv-row"><span class="kv-label">${T('Date')}</span><span class="kv-value">${shortDate(m.ts_meeting)}</span></li>
+      <li class="kv-row">
+        <span class="kv-label">${T('Meeting')}</span><span class="kv-value">${text(m.description)}</span>
+      </li>
+      <li class="kv-row">
+        <span class="kv-label">${T('Date')}</span><span class="kv-value">${shortDate(m.ts_meeting)}</span>
+      </li>
       <li class="kv-row">
         <span class="kv-label">${T('__TERMINOLOGY_PROJECT_SINGULAR__')}</span
         ><span class="kv-value">${orDash(m.location_title)}</span>
       </li>
     </ul>
-    <p class="meeting-confirm-question">${T('According to our information you attended this meeting, is this correct?')}</p>
+    <p class="meeting-confirm-question">
+      ${T('According to our information you attended this meeting, is this correct?')}
+    </p>
     <div class="button-row">
-      <button type="button" class="button meeting-confirm-no" @click=${() => answer(false)}>${T('No')}</button>
-      <button type="button" class="button primary meeting-confirm-yes" @click=${() => answer(true)}>${T('Yes')}</button>
+      <button type="button" class="button meeting-confirm-no" @click=${() => answer(false)}>
+        ${T('No')}
+      </button>
+      <button type="button" class="button primary meeting-confirm-yes" @click=${() => answer(true)}>
+        ${T('Yes')}
+      </button>
     </div>
   </div>`;
 }

@@ -203,8 +203,7 @@ const sectionActions: SectionActions = {
   pickUser: (role) => Meetings.pickUser(role),
   scanUsers: (role) => Meetings.scanUsers(role),
   addMyself: () => Meetings.addUser({ role: 'instructor', userid: platform.storage.get('userid') }),
-  addExternal: () =>
-    Meetings.addExternalUser((person) => Meetings.addUser({ ...person, role: 'attendee' })),
+  addExternal: () => Meetings.addExternalUser((person) => Meetings.addUser({ ...person, role: 'attendee' })),
   sign: (entry, button) =>
     Meetings.signature.show(entry.id ?? '', button.getBoundingClientRect().top + window.scrollY),
   openDocument: (doc) => Meetings.openDocument(doc),
@@ -927,7 +926,9 @@ export const Meetings = {
         (reply) => {
           done();
           if (!App.apiResultOK(reply)) return;
-          const entry = recordsOf<MeetingUser>(Meetings.meeting?.users).find((u) => text(u.id) === text(entryid));
+          const entry = recordsOf<MeetingUser>(Meetings.meeting?.users).find(
+            (u) => text(u.id) === text(entryid),
+          );
           if (entry) entry.signed = true;
           Meetings.updateAttendees();
         },
@@ -1076,7 +1077,10 @@ export const Meetings = {
     const reader = new FileReader();
     reader.onload = () => {
       const { mimetype, content } = splitDataAddress(String(reader.result ?? ''));
-      App.connectAPI('meetings', 'attachment/add', { id, attachment: { mimetype, filename: fileName, content } });
+      App.connectAPI('meetings', 'attachment/add', {
+        id,
+        attachment: { mimetype, filename: fileName, content },
+      });
     };
     reader.onerror = () => console.log('A meeting photo could not be read');
     reader.readAsDataURL(image);
@@ -1246,7 +1250,6 @@ export const Meetings = {
     Meetings.openMeetingid = '';
   },
 };
-
 
 // The page now shown decides what ends.
 document.addEventListener('page:beforeshow', (event) => {
