@@ -112,7 +112,11 @@ it('an attendee added and signed, a topic, a document and a comment reach the ot
   expect(await a.locator('#meeting-comment-text').inputValue()).toBe('');
   await a.screenshot({ path: 'test-results/meeting-contents-attendee.png', fullPage: true });
 
-  expect(await c.locator('#meeting-sections b:text-is("Jan"), #meeting-sections i, #meeting-sections script').count()).toBe(0);
+  expect(
+    await c
+      .locator('#meeting-sections b:text-is("Jan"), #meeting-sections i, #meeting-sections script')
+      .count(),
+  ).toBe(0);
   expect([...creator.errors, ...attendee.errors]).toEqual([]);
   await Promise.all([creator.context.close(), attendee.context.close()]);
 });

@@ -77,6 +77,8 @@ const kSignatureReturnMs = 550;
 const kCancelDropPx = 400;
 const kFocusDelayMs = 400;
 const kPaperScrollMs = 400;
+/** The page's side margins around the signature pad. */
+const kPadMarginPx = 32;
 
 // Other features' code, fetched when a meeting first needs it.
 const toolboxesCode = lazily(() => import('../toolboxes/toolboxes'));
@@ -279,6 +281,9 @@ export const MeetingSignature: SignatureOps = {
     else {
       const canvas = byId<HTMLCanvasElement>('meeting-signature');
       if (!canvas) return;
+      // A phone narrower than the pad gets a pad as wide as it has room for.
+      const room = document.documentElement.clientWidth - kPadMarginPx;
+      if (room > 0 && room < canvas.width) canvas.width = room;
       canvas.addEventListener('pointerdown', () => App.hideKeyboard());
       signaturePad = platform.signaturePad.create(canvas);
     }
