@@ -1,13 +1,10 @@
 // The identification card overlay, opened from the side menu, and the user's linked physical cards,
 // reached from the account page.
 import { html, render } from 'lit-html';
-import { lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 import { T } from '../../core/translations';
 import { Pages } from '../../ui/pages';
-import './idcard';
-
-const cards = lazily(() => import('./cards'));
+import { cardsCode } from './idcard';
 
 // The account page is the core's; its way to the cards is this feature's, added whenever the page
 // is first made.
@@ -24,15 +21,11 @@ Pages.on('created', 'account', (_id, page) => {
           'You can add physical ID cards with a QR code to your account so it can be scanned to add you as an attendee for a meeting.',
         )}
       </p>
-      <button
-        type="button"
-        class="button"
-        @click=${() => cards(({ IdentificationCards }) => IdentificationCards.showIdentificationCardsPage())}
-      >
+      <button type="button" class="button" data-action="IDCard.showIdentificationCards">
         ${T('Identification Cards')}
       </button>`,
     block,
   );
 });
 
-export const idcard: Feature = { name: 'idcard', load: cards.load };
+export const idcard: Feature = { name: 'idcard', load: cardsCode.load };
