@@ -405,3 +405,212 @@ describe('the attendance scan of a meeting', () => {
     expect(l.fake.calls.filter((c) => c.facility === 'scanner')).toEqual([]);
   });
 });
+
+describe('topics and documents', () => {
+  const sentData = (l: Loaded) =>
+    bodies(l.fake, 'meetings/field/update').map((b) => {
+      const { field, value } = b as { field: string; value: string };
+      expect(field).toBe('data');
+      return JSON.parse(value) as unknown;
+    });
+
+  it('a topic added to a meeting without data sends both lists; the first of two equal topics goes', async () => {
+    const l = await boot();
+    l.fake.server
+      .on('GET', 'meetings/metadata', {
+        json: { result: 'OK', data: { types: [], topics: [{ topicid: 14, topic: 'Hijsen en heffen' }] } },
+      })
+      .on('POST', 'meetings/field/update', { json: { result: 'OK' } });
+    await openMeeting(l, meeting({ data: undefined }));
+    l.fake.server.on('GET', 'meetings/metadata', {
+      json: { result: 'OK', data: { types: [], topics: [{ topicid: 14, topic: 'Hijsen en heffen' }] } },
+    });
+    click(sectionButton('meeting-topics', 'Add'));
+    await run();
+    expect(l.Pages.current()).toBe('list-picker');
+    expect(words($('#list-picker-title'))).toBe(tr('Meeting Topic'));
+    click(document.querySelector('.list-picker-row'));
+    await run();
+    expect(sentData(l)).toEqual([{ topics: ['Hijsen en heffen'], documents: [] }]);
+    // Shown only with the echo.
+    expect(document.querySelector('#meeting-topics ul')).toBeNull();
+
+    l.fake.server.clear();
+    const data = { topics: ['A', 'B', 'A'], documents: [] };
+    l.fake.sendLive('meeting', {
+      id: kUuid,
+      update: 'field/update',
+      field: 'data',
+      value: JSON.stringify(data),
+      by: {},
+    });
+    expect(items('#meeting-topics ul')).toEqual(['A', 'B', 'A']);
+    click(document.querySelector('#meeting-topics li:nth-child(3) .meeting-row-main'));
+    await run();
+    // A tap on the second "A" still takes the first one.
+    expect(sentData(l)).toEqual([{ topics: ['B', 'A'], documents: [] }]);
+  });
+
+  it('"Other" untouched adds its "https://" as the name; emptied it adds nothing and still goes back', async () => {
+    const l = await boot();
+    l.fake.server.on('POST', 'meetings/field/update', { json: { result: 'OK' } });
+    await openMeeting(l);
+    for (const emptied of [false, true]) {
+      click(sectionButton('meeting-documents', 'Add'));
+      expect((document.getElementById('meeting-add-document-menu') as HTMLDialogElement).open).toBe(true);
+      click($('[data-action="Meetings.addDocument"]'));
+      await run();
+      expect(l.Pages.current()).toBe('meeting-add-document');
+      expect(document.activeElement?.id).toBe('meeting-document-title');
+      if (emptied) $<HTMLInputElement>('#meeting-document-link').value = '';
+      click($('#meeting-add-document button[type="submit"]'));
+      await run();
+      expect(l.Pages.current()).toBe('meeting');
+    }
+    expect(sentData(l)).toEqual([
+      { topics: [], documents: [{ name: 'https://', link: 'https://', type: 'external' }] },
+    ]);
+  });
+
+  it('a document opens by its kind; an address that is no web address and an id that is no id open nothing', async () => {
+    const l = await boot();
+    const { Papers } = await import('../papers/papers');
+    const paper = vi.spyOn(Papers, 'showPaper').mockImplementation(() => {});
+    await openMeeting(
+      l,
+      meeting({
+        data: {
+          topics: [],
+          documents: [
+            { name: 'Steiger', link: '4/118', type: 'toolbox', categoryid: 4, toolboxid: 118 },
+            { name: 'Kwaad', link: '4/x', type: 'toolbox', categoryid: 4, toolboxid: '../../user' },
+            { name: 'Papier', link: 'paper/77', type: 'paper', paperid: 77 },
+            { name: 'Web', link: 'https://example.test/a' },
+            { name: 'Script', link: 'javascript:alert(1)', type: 'external' },
+            { name: 'Leeg', link: '' },
+          ],
+        },
+      }),
+    );
+    const docs = [...document.querySelectorAll('#meeting-documents li .meeting-row-main')];
+    for (const doc of docs) click(doc);
+    await run();
+    const opened = l.fake.calls
+      .filter((c) => c.facility === 'inAppBrowser' && c.op === 'open')
+      .map((c) => [String(c.args[0]).replace(/\?.*/, ''), c.args[1]]);
+    expect(opened.sort()).toEqual([
+      ['http://localhost:3000/api2/content/toolbox/118', '_blank'],
+      ['https://example.test/a', '_system'],
+    ]);
+    expect(paper.mock.calls).toEqual([['77']]);
+  });
+
+  it('a photo goes as plain base64; attachments come and go with their echo and download by their link', async () => {
+    const l = await boot();
+    l.fake.server.on('POST', 'appconnect/meetings', { json: { data: null } });
+    await openMeeting(l, meeting({ attachments: [] }));
+    l.Meetings.uploadAttachment(new Blob(['FAKE'], { type: 'image/jpeg' }), 'foto.jpg');
+    await vi.waitFor(() => expect(commands(l.fake, 'meetings')).toHaveLength(1));
+    expect(commands(l.fake, 'meetings')).toEqual([
+      {
+        command: 'attachment/add',
+        params: {
+          id: kUuid,
+          attachment: { mimetype: 'image/jpeg', filename: 'foto.jpg', content: 'RkFLRQ==' },
+        },
+      },
+    ]);
+    const attachment = { id: 31, filename: '<b>foto</b>.jpg', mimetype: 'image/jpeg' };
+    l.fake.sendLive('meeting', { id: kUuid, update: 'attachment/add', attachment });
+    expect(items('#meeting-documents ul')).toEqual(['<b>foto</b>.jpg']);
+    click(document.querySelector('#meeting-documents .meeting-row-main'));
+    await run();
+    const download = l.fake.server.requests.find((r) => r.path === 'appconnect/meetings/attachment/download');
+    expect(JSON.parse(String(new URL(download!.url).searchParams.get('params')))).toEqual({
+      id: kUuid,
+      attachmentid: 31,
+      accesstoken: 'tok-sanne-0001',
+    });
+    l.fake.sendLive('meeting', { id: kUuid, update: 'attachment/remove', attachment });
+    expect(document.querySelector('#meeting-documents ul')).toBeNull();
+  });
+});
+
+describe('tasks and comments', () => {
+  it('a task from the task form goes out with its assignee split; its echo adds an open row without a date', async () => {
+    const l = await boot();
+    const { Tasks } = await import('../report/tasks');
+    const form = vi.spyOn(Tasks, 'newTaskUI').mockImplementation(() => {});
+    l.fake.server.on('POST', 'meetings/tasks/add', { json: { result: 'OK' } });
+    await openMeeting(l, meeting({ tasks: [] }));
+    click(sectionButton('meeting-tasks', 'Add'));
+    await run();
+    const [completion, context] = form.mock.calls[0];
+    expect(context).toEqual({ meetingid: kUuid });
+    completion!({
+      meetingid: kUuid,
+      taskid: 55,
+      description: 'Leuning',
+      user: { name: 'Pieter Jansen <pieter@example.test>', id: 1002 },
+    });
+    await run();
+    expect(bodies(l.fake, 'meetings/tasks/add')).toEqual([
+      expect.objectContaining({
+        meetingid: kUuid,
+        task: {
+          taskid: 55,
+          userid: 1002,
+          username: 'Pieter Jansen',
+          useremail: 'pieter@example.test',
+          description: 'Leuning',
+        },
+      }),
+    ]);
+    l.fake.sendLive('meeting', {
+      id: kUuid,
+      update: 'task/add',
+      task: {
+        taskid: 55,
+        userid: 1002,
+        username: 'Pieter Jansen',
+        useremail: 'p@x',
+        description: '<i>Leuning</i>',
+      },
+    });
+    expect(items('#meeting-tasks ul')).toEqual(['Pieter Jansen <i>Leuning</i>']);
+    expect(document.querySelector('#meeting-tasks .meeting-status-dot.closed')).toBeNull();
+    expect(words(document.querySelector('#meeting-tasks .meeting-task-due'))).toBe('');
+  });
+
+  it('a comment is trimmed and sent, the field emptied either way; a live comment shows its author at once', async () => {
+    const l = await boot();
+    l.fake.server.on('GET', 'meetings/comment/add', { json: { result: 'OK' } });
+    await openMeeting(l, meeting({ comments: [] }));
+    const area = $<HTMLTextAreaElement>('#meeting-comment-text');
+    const submit = () =>
+      $('.meeting-comment-form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    area.value = '   ';
+    submit();
+    area.value = '  Helm op!  ';
+    submit();
+    await run();
+    expect(requests(l.fake, 'meetings/comment/add').map((r) => r.query.comment)).toEqual(['Helm op!']);
+    expect(area.value).toBe('');
+
+    l.fake.sendLive('meeting', {
+      id: kUuid,
+      update: 'comment/add',
+      comment: '<img src=x onerror=alert(1)>',
+      commentid: 77,
+      by: { id: 1003, name: 'Ruud Beheer' },
+    });
+    const row = $('#meeting-comments li');
+    expect(words(row.querySelector('b'))).toBe('Ruud Beheer');
+    expect(words(row.querySelector('.meeting-comment-text'))).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector<HTMLImageElement>('img.meeting-avatar')!.src).toContain('/1003?');
+    expect(words(row.querySelector('.meeting-comment-age'))).not.toBe('');
+    expect(row.querySelectorAll('img')).toHaveLength(1);
+    l.fake.sendLive('meeting', { id: kUuid, update: 'comment/remove', commentid: 77 });
+    expect(document.querySelector('#meeting-comments ul')).toBeNull();
+  });
+});
