@@ -241,17 +241,19 @@ function documentRows(m: MeetingRecord, documents: MeetingDocument[], a: Section
   ];
 }
 
+/** A small green ring, filled once the task is closed. */
+export const statusDot = (task: MeetingTask) =>
+  html`<span
+    class="meeting-status-dot${task.ts_closed ? ' closed' : ''}"
+    role="img"
+    aria-label=${task.ts_closed ? T('Closed') : T('Open')}
+  ></span>`;
+
 const taskRow = (task: MeetingTask) =>
   html`<li class="meeting-task">
     <div class="meeting-task-head">
       <b>${text(task.user?.name)}</b
-      ><span class="meeting-task-due"
-        >${shortDate(task.date_due)}<span
-          class="meeting-status-dot${task.ts_closed ? ' closed' : ''}"
-          role="img"
-          aria-label=${task.ts_closed ? T('Closed') : T('Open')}
-        ></span
-      ></span>
+      ><span class="meeting-task-due">${shortDate(task.date_due)}${statusDot(task)}</span>
     </div>
     <div class="meeting-task-text">${text(task.description)}</div>
   </li>`;
