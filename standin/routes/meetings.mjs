@@ -144,6 +144,8 @@ function setField(meeting, field, value) {
 }
 
 const kOwnCard = /^hv:\/\/user\/(\d+)\/(\d+)\/(\d+)$/;
+/** The company whose own cards name its users. */
+const kCompanyId = '1328';
 const kPng = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/;
 
 const usersOf = (ctx) => ctx.fixture('users');
@@ -153,6 +155,7 @@ const userById = (ctx, userid) => usersOf(ctx).find((u) => String(u.userid) === 
 function cardHolders(ctx, code) {
   const own = kOwnCard.exec(String(code ?? ''));
   if (own) {
+    if (own[1] !== kCompanyId) return [];
     const user = userById(ctx, own[2]);
     return user ? [user] : [];
   }
@@ -168,8 +171,8 @@ function echo(ctx, store, meeting, message, listMessage) {
 }
 
 /** An entry of the meeting for one of the four forms of `user`. */
-function entryFor(ctx, store, user, sent) {
-  const role = user.role === 'instructor' ? 'instructor' : 'attendee';
+function entryFor(ctx, store, sent) {
+  const role = sent.role === 'instructor' ? 'instructor' : 'attendee';
   const id = store.nextEntry++;
   const userid = sent.userid ?? sent.id;
   if (userid !== undefined && userid !== null && userid !== '') {
@@ -372,7 +375,7 @@ export const routes = {
     withMeeting(ctx, (meeting, user, store) => {
       if (!mayEdit(meeting, user)) return error('You are not allowed to change this meeting');
       const sent = ctx.args.user && typeof ctx.args.user === 'object' ? ctx.args.user : {};
-      const entry = entryFor(ctx, store, sent, sent);
+      const entry = entryFor(ctx, store, sent);
       if (!entry) return error('Unknown user');
       addEntry(ctx, store, meeting, entry);
       return ok();
