@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Standin } from '../../standin/server.mjs';
-import { launch, phone, shown, signedInAs, startStandin, watchErrors } from './browser';
+import { deliverPush, launch, phone, shown, signedInAs, startStandin, watchErrors } from './browser';
 
 let browser: Browser;
 let standin: Standin;
@@ -119,4 +119,39 @@ it('an attendee added and signed, a topic, a document and a comment reach the ot
   ).toBe(0);
   expect([...creator.errors, ...attendee.errors]).toEqual([]);
   await Promise.all([creator.context.close(), attendee.context.close()]);
+});
+
+it('two confirmation pushes at once each get a banner that answers for its own meeting', async () => {
+  const { context, page, errors } = await signedIn('tok-pieter-0002', '1002');
+  await page.waitForFunction(() => performance.getEntriesByName('startup-chain-end').length > 0);
+  // Both come before the meetings' code is in.
+  await Promise.all(
+    [5101, 5102].map((meetingid) =>
+      deliverPush(page, standin.url, {
+        title: 'Confirm your attendance',
+        message: `Meeting ${meetingid}`,
+        additionalData: { payload: { event: 'meeting/confirm', meetingid } },
+      }),
+    ),
+  );
+  const banners = page.locator('.notification-banner');
+  await banners.nth(1).waitFor();
+  // The lower one first: an unfolded banner covers the others until it is answered.
+  const lower = banners.nth(1);
+  const meetingid = (await lower.locator('.notification-text').textContent())!.replace('Meeting ', '');
+  await lower.tap();
+  await lower.locator('.meeting-confirm-yes').tap();
+  await expect.poll(() => banners.count()).toBe(1);
+  expect(
+    standin.log.filter((e) => e.path === 'meetings/confirm').map((e) => [e.query.meetingid, e.query.userid]),
+  ).toEqual([[meetingid, '1002']]);
+  const other = meetingid === '5101' ? 'Start renovatie kademuur' : 'Werken op hoogte';
+  await banners.tap();
+  await banners.locator('.meeting-confirm-no').waitFor();
+  expect(await banners.textContent()).toContain(other);
+  await banners.locator('.meeting-confirm-no').tap();
+  await expect.poll(() => banners.count()).toBe(0);
+  expect(standin.log.filter((e) => e.path === 'meetings/confirm')).toHaveLength(1);
+  expect(errors).toEqual([]);
+  await context.close();
 });
