@@ -8,6 +8,11 @@ const attendance = lazily(() => import('./attendance').then((m) => m.attendanceW
 
 /** Pushes and links may come several at once: each waits for the code, none is dropped. */
 function eachOnce(use: (loaded: typeof import('./meetings')) => void): void {
+  const loaded = code.loaded();
+  if (loaded) {
+    use(loaded);
+    return;
+  }
   code.load().then(use, (error: unknown) => {
     console.error('The meetings could not be loaded', error);
     App.connectionFailed();
