@@ -539,3 +539,115 @@ describe('inspection files', () => {
     expect(await map.text()).toContain('52.3700, 4.8900');
   });
 });
+
+describe("a meeting's people and contents", () => {
+  const sanne = 'tok-sanne-0001';
+  const pieter = 'tok-pieter-0002';
+  const kMeeting = '5101';
+  type Sent = { channel: string; message: Record<string, unknown> };
+
+  /** The live messages the calls in `act` published. */
+  async function published(act: () => Promise<unknown>): Promise<Sent[]> {
+    const live = standin.state.live;
+    const publish = live.publish;
+    const sent: Sent[] = [];
+    live.publish = (channel, token, message) => {
+      sent.push({ channel, message: message as Record<string, unknown> });
+      publish.call(live, channel, token, message);
+    };
+    try {
+      await act();
+    } finally {
+      live.publish = publish;
+    }
+    return sent;
+  }
+  const call = async (path: string, args: Record<string, unknown>, token = sanne) =>
+    (await postJson('/api2/' + path, { accesstoken: token, meetingid: kMeeting, ...args })).json();
+  const users = async () =>
+    (
+      (await getJson(`/api2/meetings/load?accesstoken=${sanne}&meetingid=${kMeeting}`)).data.users as Record<
+        string,
+        unknown
+      >[]
+    ).map(({ name, role, signed, signature }) => ({ name, role, signed, signature }));
+  const command = async (service: string, cmd: string, params: unknown, token = sanne) =>
+    (await postJson('/appconnect/' + service, { command: cmd, params }, { token })).json();
+
+  it('adds people in their four forms and echoes each to the meeting and to the lists', async () => {
+    const sent = await published(async () => {
+      await call('meetings/users/add', { user: { id: 1002, name: 'P', email: 'p@x', role: 'instructor' } });
+      await call('meetings/users/add', {
+        user: { name: 'Jan', email: '', company: 'Bouw BV', role: 'attendee' },
+      });
+      expect(await call('meetings/users/add', { user: { role: 'attendee', userid: 424242 } })).toEqual({
+        result: 'ERROR: Unknown user',
+      });
+    });
+    expect(sent.map((s) => [s.channel, s.message.update])).toEqual([
+      ['meeting', 'user/add'],
+      ['meetings', 'meeting/user/add'],
+      ['meetings', 'meeting/user/add'],
+      ['meetings', 'meeting/user/add'],
+      ['meeting', 'user/add'],
+    ]);
+    expect((await users()).slice(-2)).toEqual([
+      { name: 'Pieter Jansen', role: 'instructor', signed: false, signature: undefined },
+      { name: 'Jan (Bouw BV)', role: 'attendee', signed: false, signature: undefined },
+    ]);
+  });
+
+  it('takes a PNG signature only, and keeps it off the loaded record', async () => {
+    const load = await getJson(`/api2/meetings/load?accesstoken=${sanne}&meetingid=${kMeeting}`);
+    const entry = (load.data.users as { id: number; name: string }[]).find(
+      (u) => u.name === 'Pieter Jansen',
+    )!;
+    expect(
+      await call('meetings/users/add/signature', { entryid: entry.id, signature: 'data:text/html,<b>' }),
+    ).toEqual({
+      result: 'ERROR: Invalid signature',
+    });
+    expect(
+      (
+        await call('meetings/users/add/signature', {
+          entryid: entry.id,
+          signature: 'data:image/png;base64,iVBO',
+        })
+      ).result,
+    ).toBe('OK');
+    expect((await users()).find((u) => u.name === 'Pieter Jansen' && u.role === 'attendee')).toEqual({
+      name: 'Pieter Jansen',
+      role: 'attendee',
+      signed: true,
+      signature: undefined,
+    });
+  });
+
+  it('adds a scanned card by the meeting token, refuses a card it cannot tell, and echoes a confirmation', async () => {
+    const scan = async (payload: string) =>
+      getJson(
+        `/api2/meeting/attendee/add?accesstoken=${sanne}&token=mtok-5101-a8d3f1&payload=${encodeURIComponent(payload)}`,
+      );
+    expect((await scan('hv://user/9999/1002/1')).result).toBe('ERROR: Unknown card');
+    const sent = await published(async () => expect((await scan('8712345678906')).result).toBe('OK'));
+    expect(sent[0].message).toMatchObject({ update: 'user/add', user: { userid: 1002, role: 'attendee' } });
+    const confirmed = await published(() =>
+      getJson(`/api2/meetings/confirm?accesstoken=${pieter}&meetingid=${kMeeting}&confirm=true`),
+    );
+    expect(confirmed.map((s) => s.message)).toEqual([
+      { id: '6f1c2a4e-1d0b-4c7e-9a55-3b8f0e6d5101', update: 'user/confirmed', userid: 1002 },
+    ]);
+  });
+
+  it('keeps the linked cards of each account and finds their holders', async () => {
+    expect(await command('users', 'identifiers/list', {}, pieter)).toEqual({
+      data: [{ brand: 'Bouwpas', code: '8712345678906', identifierid: 1 }],
+    });
+    await command('users', 'identifiers/add', { code: 'T-77', identifierid: 2 });
+    expect((await command('users', 'identifiers/find', { code: 'T-77' }, pieter)).data).toEqual([
+      { userid: 1001, name: 'Sanne de Vries' },
+    ]);
+    await command('users', 'identifiers/remove', { code: 'T-77', identifierid: 2 });
+    expect(await command('users', 'identifiers/list', {})).toEqual({ data: [] });
+  });
+});

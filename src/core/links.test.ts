@@ -28,7 +28,7 @@ async function boot(setup?: (fake: FakePlatform) => void, signed = true) {
     news: vi.spyOn(News, 'showNewsArticle'),
     toolbox: vi.spyOn(Toolboxes, 'showToolbox').mockImplementation(() => {}),
     paper: vi.spyOn(Papers, 'showPaper'),
-    attendees: vi.spyOn(Meetings, 'startScanAttendees'),
+    attendees: vi.spyOn(loaded.App, 'startScanAttendees').mockImplementation(() => {}),
   };
   return { ...loaded, owners, Company };
 }

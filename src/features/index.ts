@@ -8,7 +8,7 @@ import { idcard } from './idcard';
 import { inspections } from './inspections';
 import { instructions } from './instructions';
 import { lmra } from './lmra';
-import { meetings } from './meetings';
+import { meetings, meetingsPart } from './meetings';
 import { news, newsPart } from './news';
 import { notices, noticesPart } from './notices';
 import { papers } from './papers';
@@ -50,4 +50,5 @@ export const featureAppParts = {
   ...riePart,
   ...noticesPart,
   ...searchPart,
+  ...meetingsPart,
 };

@@ -23,6 +23,10 @@ export function meetingsState({ state, fixture }) {
       listTokens: new Map(),
       nextNumber: Math.max(...source.meetings.map((m) => m.meetingid)) + 1,
       nextEntry: 95001,
+      nextRecord: 97001,
+      /** userid -> the identification cards linked to that account. */
+      cards: new Map(Object.entries(clone(source.cards ?? {}))),
+      cardTypes: clone(source.cardTypes ?? []),
     };
   }
   return state.meetings;
@@ -139,6 +143,151 @@ function setField(meeting, field, value) {
   return null;
 }
 
+const kOwnCard = /^hv:\/\/user\/(\d+)\/(\d+)\/(\d+)$/;
+/** The company whose own cards name its users. */
+const kCompanyId = '1328';
+const kPng = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/;
+
+const usersOf = (ctx) => ctx.fixture('users');
+const userById = (ctx, userid) => usersOf(ctx).find((u) => String(u.userid) === String(userid ?? ''));
+
+/** The accounts a scanned text names: the app's own card form, or a linked card of any scheme. */
+function cardHolders(ctx, code) {
+  const own = kOwnCard.exec(String(code ?? ''));
+  if (own) {
+    if (own[1] !== kCompanyId) return [];
+    const user = userById(ctx, own[2]);
+    return user ? [user] : [];
+  }
+  const store = meetingsState(ctx);
+  const ids = [...store.cards].filter(([, cards]) => cards.some((c) => c.code === code)).map(([id]) => id);
+  return ids.map((id) => userById(ctx, id)).filter(Boolean);
+}
+
+/** Echoes to everyone with the meeting open and, for the people it concerns, to their lists. */
+function echo(ctx, store, meeting, message, listMessage) {
+  ctx.state.live.publish('meeting', meeting.token, { id: meeting.uuid, ...message });
+  if (listMessage) toLists(ctx, store, meeting, { id: meeting.uuid, ...listMessage });
+}
+
+/** An entry of the meeting for one of the four forms of `user`. */
+function entryFor(ctx, store, sent) {
+  const role = sent.role === 'instructor' ? 'instructor' : 'attendee';
+  const id = store.nextEntry++;
+  const userid = sent.userid ?? sent.id;
+  if (userid !== undefined && userid !== null && userid !== '') {
+    const known = userById(ctx, userid);
+    if (!known) return null;
+    return { id, userid: known.userid, name: known.name, role, signed: false };
+  }
+  const name = String(sent.name ?? '').trim();
+  if (!name) return null;
+  const company = String(sent.company ?? '').trim();
+  return { id, name: company ? `${name} (${company})` : name, role, signed: false };
+}
+
+function addEntry(ctx, store, meeting, entry) {
+  meeting.users.push(entry);
+  echo(
+    ctx,
+    store,
+    meeting,
+    { update: 'user/add', user: entry },
+    entry.userid !== undefined ? { update: 'meeting/user/add', userid: entry.userid } : null,
+  );
+}
+
+function meetingByToken(store, token) {
+  return store.list.find((m) => m.token === String(token ?? ''));
+}
+
+const commandUser = (ctx) => sessionUser(ctx, ctx.headers.token);
+
+function cardsOf(store, userid) {
+  const key = String(userid);
+  if (!store.cards.has(key)) store.cards.set(key, []);
+  return store.cards.get(key);
+}
+
+export const services = {
+  meetings: {
+    'attachment/add': (ctx) => {
+      const user = commandUser(ctx);
+      const store = meetingsState(ctx);
+      const meeting = findMeeting(store, ctx.params.id);
+      const file = ctx.params.attachment ?? {};
+      if (!user || !meeting || !mayEdit(meeting, user)) return null;
+      if (typeof file.content !== 'string' || !/^[A-Za-z0-9+/=]*$/.test(file.content)) return null;
+      const attachment = {
+        attachmentid: store.nextRecord++,
+        title_display: String(file.filename ?? 'file'),
+        mimetype: String(file.mimetype ?? 'application/octet-stream'),
+        bytes: Buffer.from(file.content, 'base64'),
+      };
+      meeting.attachments.push(attachment);
+      echo(ctx, store, meeting, {
+        update: 'attachment/add',
+        attachment: {
+          id: attachment.attachmentid,
+          filename: attachment.title_display,
+          mimetype: attachment.mimetype,
+        },
+      });
+      return { attachmentid: attachment.attachmentid };
+    },
+    'attachment/remove': (ctx) => {
+      const user = commandUser(ctx);
+      const store = meetingsState(ctx);
+      const meeting = findMeeting(store, ctx.params.id);
+      if (!user || !meeting || !mayEdit(meeting, user)) return null;
+      const at = meeting.attachments.findIndex(
+        (a) => String(a.attachmentid) === String(ctx.params.attachmentid),
+      );
+      if (at < 0) return null;
+      const [gone] = meeting.attachments.splice(at, 1);
+      echo(ctx, store, meeting, {
+        update: 'attachment/remove',
+        attachment: { id: gone.attachmentid, filename: gone.title_display, mimetype: gone.mimetype },
+      });
+      return null;
+    },
+  },
+  users: {
+    'identifiers/find': (ctx) =>
+      commandUser(ctx)
+        ? cardHolders(ctx, ctx.params.code).map((u) => ({ userid: u.userid, name: u.name }))
+        : null,
+    'identifiers/list': (ctx) => {
+      const user = commandUser(ctx);
+      return user ? cardsOf(meetingsState(ctx), user.userid) : null;
+    },
+    'identifiers/type/list': (ctx) => (commandUser(ctx) ? meetingsState(ctx).cardTypes : null),
+    'identifiers/add': (ctx) => {
+      const user = commandUser(ctx);
+      const store = meetingsState(ctx);
+      const type = store.cardTypes.find((t) => String(t.identifierid) === String(ctx.params.identifierid));
+      const code = String(ctx.params.code ?? '');
+      if (!user || !type || !code) return null;
+      const cards = cardsOf(store, user.userid);
+      if (!cards.some((c) => c.code === code && String(c.identifierid) === String(type.identifierid)))
+        cards.push({ brand: type.brand, code, identifierid: type.identifierid });
+      return null;
+    },
+    'identifiers/remove': (ctx) => {
+      const user = commandUser(ctx);
+      if (!user) return null;
+      const cards = cardsOf(meetingsState(ctx), user.userid);
+      const at = cards.findIndex(
+        (c) =>
+          c.code === String(ctx.params.code ?? '') &&
+          String(c.identifierid) === String(ctx.params.identifierid),
+      );
+      if (at >= 0) cards.splice(at, 1);
+      return null;
+    },
+  },
+};
+
 export const routes = {
   'meetings/list': (ctx) =>
     withUser(ctx, (user, store) => {
@@ -181,7 +330,11 @@ export const routes = {
 
   'meetings/load': (ctx) =>
     withMeeting(ctx, (meeting, user) => {
-      const record = clone(meeting);
+      const record = clone({
+        ...meeting,
+        users: meeting.users.map(({ signature: _signature, ...entry }) => entry),
+        attachments: meeting.attachments.map(({ bytes: _bytes, ...attachment }) => attachment),
+      });
       const role = roleOf(meeting, user);
       if (role) record.role = role;
       return ok(record);
@@ -218,6 +371,121 @@ export const routes = {
       return ok();
     }),
 
+  'meetings/users/add': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      if (!mayEdit(meeting, user)) return error('You are not allowed to change this meeting');
+      const sent = ctx.args.user && typeof ctx.args.user === 'object' ? ctx.args.user : {};
+      const entry = entryFor(ctx, store, sent);
+      if (!entry) return error('Unknown user');
+      addEntry(ctx, store, meeting, entry);
+      return ok();
+    }),
+
+  'meetings/users/remove': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      if (!mayEdit(meeting, user)) return error('You are not allowed to change this meeting');
+      const sent = ctx.args.user ?? {};
+      const at = meeting.users.findIndex((u) => String(u.id) === String(sent.id) && u.role !== 'creator');
+      if (at < 0) return error('Unknown entry');
+      const [gone] = meeting.users.splice(at, 1);
+      echo(
+        ctx,
+        store,
+        meeting,
+        { update: 'user/remove', user: { id: gone.id, role: gone.role } },
+        gone.userid !== undefined ? { update: 'meeting/user/remove', userid: gone.userid } : null,
+      );
+      return ok();
+    }),
+
+  'meetings/users/add/signature': (ctx) =>
+    withMeeting(ctx, (meeting, user) => {
+      if (!mayEdit(meeting, user)) return error('You are not allowed to change this meeting');
+      const entry = meeting.users.find((u) => String(u.id) === String(ctx.args.entryid));
+      if (!entry || entry.role !== 'attendee') return error('Unknown entry');
+      if (!kPng.test(String(ctx.args.signature ?? ''))) return error('Invalid signature');
+      entry.signed = true;
+      entry.signature = ctx.args.signature;
+      return ok();
+    }),
+
+  'meeting/attendee/scan/start': (ctx) =>
+    withUser(ctx, (user, store) => {
+      const meeting = meetingByToken(store, ctx.args.token);
+      if (!meeting || !mayEdit(meeting, user)) return error('Unknown meeting');
+      return ok();
+    }),
+
+  'meeting/attendee/add': (ctx) =>
+    withUser(ctx, (user, store) => {
+      const meeting = meetingByToken(store, ctx.args.token);
+      if (!meeting || !mayEdit(meeting, user)) return error('Unknown meeting');
+      const holders = cardHolders(ctx, ctx.args.payload);
+      if (holders.length !== 1) return { result: 'ERROR: Unknown card', message: 'Unknown card' };
+      addEntry(ctx, store, meeting, {
+        id: store.nextEntry++,
+        userid: holders[0].userid,
+        name: holders[0].name,
+        role: 'attendee',
+        signed: false,
+      });
+      return ok();
+    }),
+
+  'meetings/tasks/add': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      if (!mayEdit(meeting, user)) return error('You are not allowed to change this meeting');
+      const task = ctx.args.task ?? {};
+      meeting.tasks.push({
+        taskid: task.taskid,
+        user: { name: String(task.username ?? ''), email: String(task.useremail ?? ''), id: task.userid },
+        date_due: null,
+        ts_closed: null,
+        description: String(task.description ?? ''),
+      });
+      echo(ctx, store, meeting, { update: 'task/add', task });
+      return ok();
+    }),
+
+  'meetings/comment/add': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      const comment = String(ctx.args.comment ?? '').trim();
+      if (!comment) return error('Empty comment');
+      const id = store.nextRecord++;
+      meeting.comments.push({
+        id,
+        user_name: user.name,
+        comment,
+        ts_insert: new Date().toISOString(),
+        user_id: user.userid,
+      });
+      echo(ctx, store, meeting, {
+        update: 'comment/add',
+        comment,
+        commentid: id,
+        by: { id: user.userid, name: user.name },
+      });
+      return ok();
+    }),
+
+  'meetings/confirm': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      const entry = entriesOf(meeting, user).find((u) => u.role === 'attendee');
+      if (!entry) return error('You are not an attendee of this meeting');
+      entry.ts_confirmed = new Date().toISOString();
+      echo(ctx, store, meeting, { update: 'user/confirmed', userid: user.userid });
+      return ok();
+    }),
+
+  'meetings/attending': (ctx) =>
+    withMeeting(ctx, (meeting, user, store) => {
+      const entry = entriesOf(meeting, user).find((u) => u.role === 'attendee');
+      if (!entry) return error('You are not an attendee of this meeting');
+      entry.ts_confirmed ??= new Date().toISOString();
+      echo(ctx, store, meeting, { update: 'user/confirmed', userid: user.userid });
+      return ok();
+    }),
+
   'meetings/remove': (ctx) =>
     withMeeting(ctx, (meeting, user, store) => {
       if (!isCreator(meeting, user) && !isRoot(user))
@@ -229,6 +497,22 @@ export const routes = {
 };
 
 export const pages = {
+  // A meeting's file by its AppconnectLink: the parameters travel as JSON with the token inside.
+  '/appconnect/meetings/attachment/download': (ctx) => {
+    let params = {};
+    try {
+      params = JSON.parse(String(ctx.args.params ?? '{}'));
+    } catch {
+      return raw(400, { 'content-type': 'text/plain' }, 'Bad parameters');
+    }
+    const user = sessionUser(ctx, params.accesstoken);
+    const meeting = findMeeting(meetingsState(ctx), params.id);
+    if (!user || !meeting || !concerns(meeting, user))
+      return raw(403, { 'content-type': 'text/plain' }, 'Forbidden');
+    const file = meeting.attachments.find((a) => String(a.attachmentid) === String(params.attachmentid));
+    if (!file) return raw(404, { 'content-type': 'text/plain' }, 'Not found');
+    return raw(200, { 'content-type': file.mimetype }, file.bytes ?? Buffer.from('stand-in file'));
+  },
   // The server draws QR images; the stand-in draws a frame with the code's text, which is enough to
   // see which code the app asked for.
   '/cgi-bin/qr.pl': ({ args }) =>

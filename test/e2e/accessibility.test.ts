@@ -453,6 +453,77 @@ const roads: Road[] = [
     },
   ],
   [
+    'add-external-user',
+    async (page) => {
+      await home(page);
+      await meeting(page);
+      await tap(page, '#meeting-attendee .meeting-add-buttons button:nth-child(3)', 'add-external-user');
+    },
+  ],
+  [
+    'meeting-signature-attendee',
+    async (page) => {
+      await home(page);
+      await meeting(page);
+      await tap(page, '#meeting-attendee .meeting-sign', 'meeting-signature-attendee');
+    },
+  ],
+  [
+    'meeting-add-document-menu',
+    async (page) => {
+      await home(page);
+      await meeting(page);
+      await page.locator('#meeting-documents .meeting-add-buttons button').tap();
+      await popupOpen(page, 'meeting-add-document-menu');
+    },
+  ],
+  [
+    'meeting-add-document',
+    async (page) => {
+      await home(page);
+      await meeting(page);
+      await page.locator('#meeting-documents .meeting-add-buttons button').tap();
+      await popupOpen(page, 'meeting-add-document-menu');
+      await tap(
+        page,
+        '#meeting-add-document-menu [data-action="Meetings.addDocument"]',
+        'meeting-add-document',
+      );
+    },
+  ],
+  [
+    'meeting-confirm-attendee',
+    async (page) => {
+      await signedInAs(page.context(), 'tok-pieter-0002', '1002');
+      const link = encodeURIComponent('tessborn://meetings/confirm?meetingid=5101');
+      await page.goto(standin.url + '/?link=' + link);
+      await shown(page, 'meeting-confirm-attendee');
+    },
+  ],
+  [
+    'meeting confirmation banner',
+    async (page) => {
+      await home(page);
+      await deliverPush(page, standin.url, {
+        title: 'Bevestig je aanwezigheid',
+        message: 'Toolbox van 10 maart',
+        additionalData: { payload: { event: 'meeting/confirm', meetingid: 5101 } },
+      });
+      await page.locator('.notification-banner').tap();
+      await page.locator('.notification-banner .meeting-confirm-yes').waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    },
+  ],
+  [
+    'identification-cards',
+    async (page) => {
+      await home(page);
+      await accountPage(page);
+      await tap(page, '.account-identification-cards button', 'identification-cards');
+      await page.locator('#identification-cards-list > li').first().waitFor();
+    },
+  ],
+  [
     'list-picker',
     async (page) => (await home(page), await meeting(page), tap(page, '#meeting-kind', 'list-picker')),
   ],

@@ -3,10 +3,14 @@
 // stays as it is.
 import { App } from '../../core/app';
 import { makeCardIDQR } from '../../core/cardtext';
+import { lazily } from '../../core/lazy';
 import { isUserRecord } from '../../core/user';
 import { Actions } from '../../ui/actions';
 import { byId } from '../../ui/dom';
 import './markup';
+
+/** The linked physical cards, fetched on their first use. */
+export const cardsCode = lazily(() => import('./cards'));
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -28,6 +32,11 @@ export const IDCard = {
       put('idcard-email', asText(reply.data.email));
       overlay.hidden = false;
     });
+  },
+
+  /** The account page's way to the linked physical cards. */
+  showIdentificationCards(): void {
+    cardsCode(({ IdentificationCards }) => IdentificationCards.showIdentificationCardsPage());
   },
 
   /** Hides the card; the image goes too, so a next card never flashes this code first. */

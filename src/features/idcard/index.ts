@@ -1,5 +1,31 @@
-// The identification card overlay, opened from the side menu.
+// The identification card overlay, opened from the side menu, and the user's linked physical cards,
+// reached from the account page.
+import { html, render } from 'lit-html';
 import type { Feature } from '../../core/registry';
-import './idcard';
+import { T } from '../../core/translations';
+import { Pages } from '../../ui/pages';
+import { cardsCode } from './idcard';
 
-export const idcard: Feature = { name: 'idcard' };
+// The account page is the core's; its way to the cards is this feature's, added whenever the page
+// is first made.
+Pages.on('created', 'account', (_id, page) => {
+  const content = page.querySelector('.content');
+  if (!content || content.querySelector('.account-identification-cards')) return;
+  const block = document.createElement('div');
+  block.className = 'account-identification-cards';
+  content.append(block);
+  render(
+    html`<hr />
+      <p>
+        ${T(
+          'You can add physical ID cards with a QR code to your account so it can be scanned to add you as an attendee for a meeting.',
+        )}
+      </p>
+      <button type="button" class="button" data-action="IDCard.showIdentificationCards">
+        ${T('Identification Cards')}
+      </button>`,
+    block,
+  );
+});
+
+export const idcard: Feature = { name: 'idcard', load: cardsCode.load };

@@ -2,4 +2,7 @@
 import './meetings.css';
 import { addPages } from '../../ui/fragments';
 
-addPages(import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }));
+addPages(
+  import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default', eager: true }),
+  import.meta.glob<string>('./body/*.html', { query: '?raw', import: 'default', eager: true }),
+);

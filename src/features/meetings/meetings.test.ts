@@ -436,7 +436,7 @@ describe('the meeting page', () => {
       ['Instructors', 'Documents', 'Topics', 'Tasks', 'Comments', 'Attendees'].map((k) => nl[k]),
     );
     expect(items('#meeting-instructor ul')).toEqual(['Ruud Beheer']);
-    expect(items('#meeting-attendee ul')).toEqual(['Pieter Jansen']);
+    expect(items('#meeting-attendee ul')).toEqual(['Pieter Jansen Remove']);
   });
 
   it('a reader gets plain rows and the title as a row; an archived meeting still shows its creator the delete icon', async () => {

@@ -2,19 +2,25 @@
 // current over the live link. Every edit of a meeting is one field update; it shows when the
 // server's echo arrives, on this device as on every other that has the meeting open.
 import { render } from 'lit-html';
+import { Company } from '@customer';
 import { App } from '../../core/app';
+import { lazily } from '../../core/lazy';
+import { Notifications, type BannerId } from '../../core/notifications';
+import { Account } from '../../core/account';
+import { util } from '../../core/utilities';
 import type { PushPayload } from '../../core/push';
 import type { QueryValues } from '../../core/registry';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
 import { sameUserId } from '../../core/user';
-import { isRecord, recordsOf, text } from '../../core/guards';
+import { isRecord, present, recordsOf, text } from '../../core/guards';
 import { Locations } from '../projects/locations';
-import { platform, type DatePickerInstance } from '../../platform';
+import { platform, type DatePickerInstance, type SignaturePadHandle } from '../../platform';
 import { Actions } from '../../ui/actions';
 import { byId, showAll } from '../../ui/dom';
 import { ListPicker, type ListPickerItem } from '../../ui/listpicker';
 import { Pages, type PageEventDetail } from '../../ui/pages';
+import { Popups } from '../../ui/popups';
 import { keepTyping, shownState } from '../../ui/typing';
 import { Papers } from '../papers/papers';
 import {
@@ -32,8 +38,23 @@ import {
   type MeetingTopic,
   type MeetingType,
   type MeetingUser,
+  type MeetingAttachment,
+  type MeetingComment,
+  type MeetingDocument,
+  type MeetingTask,
 } from './meeting-record';
-import { detailsRows, listRow, sections, titlePanel } from './meeting-view';
+import {
+  dataForChange,
+  documentTarget,
+  otherDocument,
+  ownCardUserid,
+  paperDocument,
+  splitDataAddress,
+  splitPickedName,
+  toolboxDocument,
+  withoutFirst,
+} from './meeting-rules';
+import { confirmForm, detailsRows, listRow, sections, titlePanel, type SectionActions } from './meeting-view';
 import './markup';
 
 export const kMeetingsChannel = 'meetings';
@@ -49,6 +70,43 @@ export interface MeetingCriteria {
   status?: string;
 }
 
+/** The scanner's formats for cards: the app's own QR code and the badges' EAN-13 codes. */
+const kCardFormats: ('QR_CODE' | 'EAN_13')[] = ['QR_CODE', 'EAN_13'];
+const kSignatureReturnMs = 550;
+/** Cancelling the signature returns this much lower than saving does. */
+const kCancelDropPx = 400;
+const kFocusDelayMs = 400;
+const kPaperScrollMs = 400;
+/** The page's side margins around the signature pad. */
+const kPadMarginPx = 32;
+
+// Other features' code, fetched when a meeting first needs it.
+const toolboxesCode = lazily(() => import('../toolboxes/toolboxes'));
+const tasksCode = lazily(() => import('../report/feature'));
+
+/** A person for `meetings/users/add`, in one of its four forms. */
+export interface UserToAdd {
+  role: string;
+  id?: Id;
+  userid?: Id | null;
+  name?: string;
+  email?: string;
+  company?: string;
+}
+
+export interface ExternalPerson {
+  name: string;
+  email: string;
+  company: string;
+}
+
+/** Where an answer to a confirmation goes: its banner, or the confirmation page. */
+export interface PendingConfirmation {
+  inBanner: boolean;
+  bannerId: BannerId | null;
+  meetingid: string;
+}
+
 const sameText = (a: unknown, b: unknown): boolean => {
   const x = text(a).toLowerCase();
   return x !== '' && x === text(b).toLowerCase();
@@ -61,6 +119,21 @@ let dateField: HTMLElement | null = null;
 /** The releases of the list's and the open meeting's live-link subscriptions. */
 let listRelease: (() => void) | null = null;
 let meetingRelease: (() => void) | null = null;
+/** Attendees (by user id) whose confirmation came live while the meeting is open. */
+const confirmedLive = new Set<string>();
+/** Requests under way, by what they send: a second tap sends nothing until the first is answered. */
+const underWay = new Set<string>();
+let signaturePad: SignaturePadHandle | null = null;
+let confirmBanners = 0;
+
+/** Sends once per key until answered; `done` ends it, on the reply or a transport failure. */
+function oneAtATime(key: string, send: (done: () => void) => void): void {
+  if (underWay.has(key)) return;
+  underWay.add(key);
+  send(() => underWay.delete(key));
+}
+
+const field = (id: string) => byId<HTMLInputElement>(id);
 
 function drawList(data: Record<string, unknown>): void {
   const list = byId('meetings-list');
@@ -120,9 +193,43 @@ function drawTitle(m: MeetingRecord): void {
   );
 }
 
+const sectionActions: SectionActions = {
+  get confirmed(): ReadonlySet<string> {
+    return confirmedLive;
+  },
+  get requireSignature(): boolean {
+    return Meetings.MEETINGS_REQUIRE_SIGNATURE;
+  },
+  avatar: (userid) => Account.avatar(userid),
+  removeUser: (entry) => Meetings.removeUser(entry.id ?? '', text(entry.role)),
+  pickUser: (role) => Meetings.pickUser(role),
+  scanUsers: (role) => Meetings.scanUsers(role),
+  addMyself: () => Meetings.addUser({ role: 'instructor', userid: platform.storage.get('userid') }),
+  addExternal: () => Meetings.addExternalUser((person) => Meetings.addUser({ ...person, role: 'attendee' })),
+  sign: (entry, button) =>
+    Meetings.signature.show(entry.id ?? '', button.getBoundingClientRect().top + window.scrollY),
+  openDocument: (doc) => Meetings.openDocument(doc),
+  removeDocument: (doc) => Meetings.removeDocument(text(doc.link)),
+  openAttachment: (attachment) => Meetings.openAttachment(attachment),
+  removeAttachment: (attachment) => Meetings.removeAttachment(attachment),
+  addDocumentMenu: () => Meetings.showDocumentMenu(),
+  removeTopic: (title) => Meetings.removeTopic(title),
+  addTopic: () => Meetings.addTopic(),
+  addTask: () => Meetings.addTask(),
+  showProfile: (userid) => {
+    if (present(userid)) Account.showUserProfile(text(userid));
+  },
+  addComment: (form) => Meetings.addComment(form),
+};
+
 function drawSections(m: MeetingRecord): void {
   const container = byId('meeting-sections');
-  if (container) render(sections(m), container);
+  if (container) render(sections(m, sectionActions), container);
+}
+
+/** The open meeting's `data` as it goes out whole. */
+function saveData(m: MeetingRecord): void {
+  Meetings.updateField('data', JSON.stringify(m.data));
 }
 
 function drawMeeting(m: MeetingRecord): void {
@@ -150,6 +257,65 @@ function restoreField(field: string): void {
   }
 }
 
+interface SignatureOps {
+  entryid: Id | null;
+  posY: number;
+  show(entryid: Id, posY: number): void;
+  save(): void;
+  clear(): void;
+  cancel(): void;
+}
+
+/** The signature page of an attendee: one pad, made on the first signature and kept with its page. */
+export const MeetingSignature: SignatureOps = {
+  entryid: null as Id | null,
+  /** Where the tapped "Sign" button stood, to return there. */
+  posY: 0,
+
+  show(entryid: Id, posY: number): void {
+    const entry = recordsOf<MeetingUser>(Meetings.meeting?.users).find((u) => text(u.id) === text(entryid));
+    if (!entry) return;
+    MeetingSignature.entryid = entryid;
+    MeetingSignature.posY = posY;
+    if (signaturePad) signaturePad.clear();
+    else {
+      const canvas = byId<HTMLCanvasElement>('meeting-signature');
+      if (!canvas) return;
+      // A phone narrower than the pad gets a pad as wide as it has room for.
+      const room = document.documentElement.clientWidth - kPadMarginPx;
+      if (room > 0 && room < canvas.width) canvas.width = room;
+      canvas.addEventListener('pointerdown', () => App.hideKeyboard());
+      signaturePad = platform.signaturePad.create(canvas);
+    }
+    const name = byId('meeting-signature-name');
+    if (name) name.textContent = text(entry.name);
+    App.changePage('meeting-signature-attendee', 'pop');
+  },
+
+  clear(): void {
+    signaturePad?.clear();
+  },
+
+  /** An empty pad is no signature: it is not sent while signatures are required. */
+  save(): void {
+    const entryid = MeetingSignature.entryid;
+    if (!signaturePad || entryid === null) return;
+    if (signaturePad.isEmpty() && Meetings.MEETINGS_REQUIRE_SIGNATURE) {
+      App.toast(T('Please sign first.'));
+      return;
+    }
+    Meetings.addUserSignature(entryid, signaturePad.toDataUrl());
+    App.pop();
+    const y = MeetingSignature.posY;
+    platform.timers.after(kSignatureReturnMs, () => window.scrollTo(0, y));
+  },
+
+  cancel(): void {
+    App.pop();
+    const y = MeetingSignature.posY + kCancelDropPx;
+    platform.timers.after(kSignatureReturnMs, () => window.scrollTo(0, y));
+  },
+};
 export const Meetings = {
   /** The identifier by which the open meeting was opened (its uuid or its number); "" when none. */
   openMeetingid: '',
@@ -335,22 +501,110 @@ export const Meetings = {
     App.closePanels();
   },
 
-  /** A push whose event begins "meeting/". */
+  /** A push whose event begins "meeting/": a confirmation comes as a banner, an opening opens. */
   handleEvent(notification: PushPayload): void {
     const payload = notification.payload;
     const meetingid = text(payload.meetingid);
     if (payload.event === 'meeting/open' && meetingid) Meetings.openMeeting(meetingid);
-    // "meeting/confirm" shows its banner with the attendance confirmation.
+    if (payload.event !== 'meeting/confirm') return;
+    const own = notification.messageid;
+    // Banners made at the same moment would share an id taken from the clock; each needs its own.
+    const id: BannerId =
+      typeof own === 'string' || typeof own === 'number' ? own : `meeting-confirm-${++confirmBanners}`;
+    Notifications.show({
+      title: notification.title,
+      text: notification.message,
+      payload,
+      id,
+      expand: payload.coldstart === true || notification.additionalData.coldstart === true,
+      callback: (bannerId) => Meetings.inlineConfirmForm(meetingid, bannerId),
+    });
   },
 
-  /** The side menu's scanner read a meeting's attendance code; card scanning comes with its own work. */
-  startScanAttendees(_token: string): void {},
+  /** The page's pending answer: not in a banner, the meeting whose form it shows. */
+  confirmation: null as PendingConfirmation | null,
 
-  /** The attendance confirmation of a meeting; it comes with the confirmation work. */
-  confirmMeeting(_meetingid: string): void {},
+  /** The confirmation page of a meeting, from a link or the dashboard. */
+  confirmMeeting(meetingid: Id): void {
+    const id = text(meetingid);
+    App.api('meetings/load', { meetingid: id }, (reply) => {
+      if (!App.apiResultOK(reply) || !isRecord(reply.data)) return;
+      const pending: PendingConfirmation = { inBanner: false, bannerId: null, meetingid: id };
+      Meetings.confirmation = pending;
+      const form = byId('meeting-confirm-form');
+      if (form)
+        render(
+          confirmForm(reply.data as MeetingRecord, (yes) => Meetings.didConfirmMeeting(yes, pending)),
+          form,
+        );
+      App.changePage('meeting-confirm-attendee', 'slide');
+    });
+  },
 
-  /** Registers the user's presence; it comes with the confirmation work. */
-  attendingMeeting(_meetingid: string): void {},
+  /** Unfolds a banner into the form of its own meeting; a meeting that does not load leaves it a close button. */
+  inlineConfirmForm(meetingid: Id, bannerId: BannerId, completion?: () => void): void {
+    const id = text(meetingid);
+    const empty = () => {
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.className = 'button inline';
+      close.textContent = T('Close');
+      close.addEventListener('click', () => Notifications.dismiss(bannerId));
+      Notifications.detach(bannerId, close);
+    };
+    App.api(
+      'meetings/load',
+      { meetingid: id },
+      (reply) => {
+        if (!App.apiResultOK(reply) || !isRecord(reply.data)) {
+          empty();
+          return;
+        }
+        const pending: PendingConfirmation = { inBanner: true, bannerId, meetingid: id };
+        Notifications.detach(
+          bannerId,
+          confirmForm(reply.data as MeetingRecord, (yes) => Meetings.didConfirmMeeting(yes, pending)),
+        );
+        completion?.();
+      },
+      undefined,
+      empty,
+    );
+  },
+
+  /** "Yes" or "No" of a form; the form answers for the meeting it was built for. */
+  didConfirmMeeting(answer: boolean, form?: PendingConfirmation): void {
+    const pending = form ?? Meetings.confirmation;
+    if (!pending) return;
+    const done = () => {
+      if (pending.inBanner && pending.bannerId !== null) Notifications.dismiss(pending.bannerId);
+      else if (Pages.current() === 'meeting-confirm-attendee') App.pop();
+    };
+    if (!answer) {
+      done();
+      return;
+    }
+    oneAtATime('confirm:' + pending.meetingid, (sent) =>
+      App.api(
+        'meetings/confirm',
+        { meetingid: pending.meetingid, userid: platform.storage.get('userid'), confirm: true },
+        (reply) => {
+          sent();
+          // A refusal is told and the form stays for another answer.
+          if (App.apiResultOK(reply)) done();
+        },
+        undefined,
+        sent,
+      ),
+    );
+  },
+
+  /** Registers the user's presence at once, from a link. */
+  attendingMeeting(meetingid: Id): void {
+    App.api('meetings/attending', { meetingid: text(meetingid) }, (reply) => {
+      if (App.apiResultOK(reply)) App.toast(T('Meeting presence confirmed!'));
+    });
+  },
 
   /** From a list row (the uuid), a new meeting, or a link, push or dashboard message (the number). */
   openMeeting(identifier: Id): void {
@@ -358,6 +612,7 @@ export const Meetings = {
     App.api('meetings/load', { meetingid: Meetings.openMeetingid }, (reply) => {
       if (!App.apiResultOK(reply) || !isRecord(reply.data)) return;
       const m = reply.data as MeetingRecord;
+      confirmedLive.clear();
       m.canEdit = Meetings.canEdit(m);
       Meetings.meeting = m;
       drawMeeting(m);
@@ -484,8 +739,34 @@ export const Meetings = {
   },
 
   meetingEvent(message: LiveMessage): void {
-    if (!Meetings.isOpenMeeting(message.id)) return;
-    if (message.update === 'field/update') Meetings.eventFieldUpdate(message);
+    if (!Meetings.isOpenMeeting(message.id) || !Meetings.meeting) return;
+    switch (message.update) {
+      case 'field/update':
+        Meetings.eventFieldUpdate(message);
+        break;
+      case 'user/add':
+        Meetings.eventUserAdd(message);
+        break;
+      case 'user/remove':
+        Meetings.eventUserRemove(message);
+        break;
+      case 'user/confirmed':
+        Meetings.confirmAttendee(message);
+        break;
+      case 'comment/add':
+        Meetings.eventCommentAdd(message);
+        break;
+      case 'comment/remove':
+        Meetings.eventCommentRemove(message);
+        break;
+      case 'task/add':
+        Meetings.eventTaskAdd(message);
+        break;
+      case 'attachment/add':
+      case 'attachment/remove':
+        Meetings.eventAttachment(message);
+        break;
+    }
   },
 
   eventFieldUpdate(message: LiveMessage): void {
@@ -524,6 +805,418 @@ export const Meetings = {
       if (!App.weAreUserId(by.id)) App.alert(`${text(by.name)} ${T('closed this meeting.')}`);
       App.pop();
     }
+  },
+
+  // ---- Instructors and attendees ----
+
+  /** Both people sections are drawn with the rest of the meeting's sections. */
+  updateInstructors(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  updateAttendees(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  /** The new entry shows with its live echo; the reply only scrolls to the role's section. */
+  addUser(user: UserToAdd): void {
+    const role = text(user.role);
+    oneAtATime('users/add:' + JSON.stringify(user), (done) =>
+      App.apiPost(
+        'meetings/users/add',
+        { meetingid: Meetings.openMeetingid, user },
+        () => {
+          done();
+          util.scrollToAnchor(role === 'instructor' ? 'meeting-instructor' : 'meeting-attendee');
+        },
+        undefined,
+        done,
+      ),
+    );
+  },
+
+  removeUser(entryid: Id, role: string): void {
+    App.confirm(T('Remove?'), T('Remove?'), (button) => {
+      if (button !== 1) return;
+      oneAtATime('users/remove:' + text(entryid), (done) =>
+        App.apiPost(
+          'meetings/users/remove',
+          { meetingid: Meetings.openMeetingid, user: { id: entryid, role } },
+          done,
+          undefined,
+          done,
+        ),
+      );
+    });
+  },
+
+  /** A colleague from the user picker, "Name <e-mail>", split into its name and address. */
+  pickUser(role: string): void {
+    App.showUserPicker(({ id, name }) => {
+      const split = splitPickedName(text(name));
+      Meetings.addUser({ id, name: split.name, email: split.email, role });
+    });
+  },
+
+  addExternalUserCompletionProc: null as ((person: ExternalPerson) => void) | null,
+
+  addExternalUser(completion: (person: ExternalPerson) => void): void {
+    Meetings.addExternalUserCompletionProc = completion;
+    App.changePage('add-external-user', 'pop');
+  },
+
+  /** The e-mail address may stay empty; nothing is trimmed. */
+  addExternalUserComplete(_arg?: unknown, _el?: HTMLElement, event?: Event): void {
+    event?.preventDefault();
+    const name = field('external-user-name');
+    const email = field('external-user-email');
+    const company = field('external-user-company');
+    if (!name || !email || !company) return;
+    if (name.value === '') return name.focus();
+    if (company.value === '') return company.focus();
+    const person = { name: name.value, email: email.value, company: company.value };
+    const completion = Meetings.addExternalUserCompletionProc;
+    Meetings.addExternalUserCompletionProc = null;
+    name.value = email.value = company.value = '';
+    completion?.(person);
+    App.pop();
+  },
+
+  scanUsers(role: string): void {
+    platform.permissions.request('camera').then(
+      (granted) => {
+        if (!granted) return;
+        platform.scanner
+          .scan({ formats: kCardFormats, showFlipCameraButton: true, showTorchButton: true })
+          .then(
+            (code) => {
+              if (code === null || code === undefined) App.toast(T('Scanning stopped.'));
+              else Meetings.scannedCard(role, code);
+            },
+            (error: unknown) =>
+              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
+          );
+      },
+      () => App.alert('Cannot access your camera'),
+    );
+  },
+
+  /** A card of the app's own form is added at once; the server is asked about every card. */
+  scannedCard(role: string, code: string): void {
+    const own = ownCardUserid(code, Company.id);
+    if (own !== null) Meetings.addScannedUser(role, own);
+    App.connectAPI('users', 'identifiers/find', { code }, (reply) => {
+      const found = Array.isArray(reply?.data) ? recordsOf<{ userid?: Id }>(reply.data) : [];
+      if (found.length > 1) {
+        App.toast(T('Unknown card.'));
+        return;
+      }
+      const userid = found[0]?.userid;
+      // The same person found again is added once.
+      if (!present(userid) || (own !== null && sameUserId(own, userid))) return;
+      Meetings.addScannedUser(role, userid!);
+    });
+  },
+
+  addScannedUser(role: string, userid: Id): void {
+    Meetings.addUser({ role, userid });
+  },
+
+  /** Marks the entry signed only once the server has taken the signature. */
+  addUserSignature(entryid: Id, image: string): void {
+    oneAtATime('signature:' + text(entryid), (done) =>
+      App.apiPost(
+        'meetings/users/add/signature',
+        { meetingid: Meetings.openMeetingid, entryid, signature: image },
+        (reply) => {
+          done();
+          if (!App.apiResultOK(reply)) return;
+          const entry = recordsOf<MeetingUser>(Meetings.meeting?.users).find(
+            (u) => text(u.id) === text(entryid),
+          );
+          if (entry) entry.signed = true;
+          Meetings.updateAttendees();
+        },
+        undefined,
+        done,
+      ),
+    );
+  },
+
+  signature: MeetingSignature as SignatureOps,
+
+  eventUserAdd(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m || !isRecord(message.user)) return;
+    m.users = [...recordsOf<MeetingUser>(m.users), message.user as MeetingUser];
+    drawSections(m);
+  },
+
+  eventUserRemove(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m || !isRecord(message.user)) return;
+    const id = text(message.user.id);
+    m.users = withoutFirst(recordsOf<MeetingUser>(m.users), (u) => text(u.id) === id);
+    drawSections(m);
+  },
+
+  /** The attendee turns green; the record itself keeps what the server sent. */
+  confirmAttendee(message: LiveMessage): void {
+    const userid = text(message.userid);
+    if (!userid || !Meetings.meeting) return;
+    confirmedLive.add(userid);
+    drawSections(Meetings.meeting);
+  },
+
+  // ---- Topics, documents, attachments, tasks and comments ----
+
+  updateTopics(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  updateDocuments(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  updateTasks(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  updateComments(): void {
+    if (Meetings.meeting) drawSections(Meetings.meeting);
+  },
+
+  addTopic(): void {
+    Meetings.loadMetadata(({ topics }) => {
+      const itemAt = (i: number): ListPickerItem => ({ title: text(topics[i].topic), id: topics[i].topicid });
+      ListPicker.show(T('Meeting Topic'), topics.length, itemAt, (item) => {
+        const m = Meetings.meeting;
+        if (!m) return;
+        dataForChange(m).topics.push(item.title);
+        saveData(m);
+      });
+    });
+  },
+
+  /** Only the first topic of that title goes. */
+  removeTopic(title: string): void {
+    const m = Meetings.meeting;
+    if (!m) return;
+    const data = dataForChange(m);
+    data.topics = withoutFirst(data.topics, (t) => t === title);
+    saveData(m);
+  },
+
+  /** Toolboxes and papers open in the app by their checked ids; a web document only over http or https. */
+  openDocument(doc: MeetingDocument): void {
+    const target = documentTarget(doc);
+    if (!target) {
+      console.log('Document not opened: ' + JSON.stringify(text(doc.name)));
+      return;
+    }
+    if (target.kind === 'toolbox') toolboxesCode(({ Toolboxes }) => Toolboxes.showToolbox(target.toolboxid));
+    else if (target.kind === 'paper') Papers.showPaper(target.paperid);
+    else App.openUrlInSystem(target.url);
+  },
+
+  /** The first document with that link goes. */
+  removeDocument(link: string): void {
+    const m = Meetings.meeting;
+    if (!m) return;
+    const data = dataForChange(m);
+    data.documents = withoutFirst(data.documents, (d) => text(d.link) === link);
+    saveData(m);
+  },
+
+  addDocumentToMeeting(doc: MeetingDocument): void {
+    const m = Meetings.meeting;
+    if (!m) return;
+    dataForChange(m).documents.push(doc);
+    saveData(m);
+  },
+
+  showDocumentMenu(): void {
+    showAll('#meeting-add-toolbox', App.hasModule('toolboxen'));
+    showAll('#meeting-add-paper', App.hasModule('papers'));
+    Popups.open('meeting-add-document-menu');
+  },
+
+  closeDocumentMenu(): void {
+    Popups.close('meeting-add-document-menu');
+  },
+
+  addToolbox(): void {
+    Meetings.closeDocumentMenu();
+    toolboxesCode(({ Toolboxes }) =>
+      Toolboxes.pickToolbox((categoryid, toolboxid, name) => {
+        const doc = toolboxDocument(categoryid, toolboxid, name);
+        if (doc) Meetings.addDocumentToMeeting(doc);
+      }),
+    );
+  },
+
+  addPaper(): void {
+    Meetings.closeDocumentMenu();
+    Papers.pickPaper((paperid, title) => {
+      App.popTo('#meeting');
+      platform.timers.after(kPaperScrollMs, () => {
+        util.scrollToAnchor('meeting-documents');
+        const doc = paperDocument(paperid, title);
+        if (doc) Meetings.addDocumentToMeeting(doc);
+      });
+    });
+  },
+
+  /** The menu stays open for another photo. */
+  addPhoto(): void {
+    util.imagePicker(true, (image) => Meetings.uploadAttachment(image.data, image.fileName));
+  },
+
+  addFromLibrary(): void {
+    util.imagePicker(false, (image) => Meetings.uploadAttachment(image.data, image.fileName));
+  },
+
+  /** The row shows with the echo. */
+  uploadAttachment(image: Blob, fileName: string): void {
+    const id = Meetings.openMeetingid;
+    const reader = new FileReader();
+    reader.onload = () => {
+      const { mimetype, content } = splitDataAddress(String(reader.result ?? ''));
+      App.connectAPI('meetings', 'attachment/add', {
+        id,
+        attachment: { mimetype, filename: fileName, content },
+      });
+    };
+    reader.onerror = () => console.log('A meeting photo could not be read');
+    reader.readAsDataURL(image);
+  },
+
+  openAttachment(attachment: MeetingAttachment): void {
+    util.downloadAndOpen({
+      url: App.connectAPIURL('meetings', 'attachment/download', {
+        id: Meetings.openMeetingid,
+        attachmentid: attachment.attachmentid,
+      }),
+      mime_type: text(attachment.mimetype),
+      title: text(attachment.title_display),
+    });
+  },
+
+  removeAttachment(attachment: MeetingAttachment): void {
+    const key = 'attachment/remove:' + text(attachment.attachmentid);
+    oneAtATime(key, (done) =>
+      App.connectAPI(
+        'meetings',
+        'attachment/remove',
+        { id: Meetings.openMeetingid, attachmentid: attachment.attachmentid },
+        done,
+        done,
+      ),
+    );
+  },
+
+  /** "Other": a web document by its title and link. */
+  addDocument(): void {
+    Meetings.closeDocumentMenu();
+    const title = field('meeting-document-title');
+    const link = field('meeting-document-link');
+    if (title) title.value = '';
+    if (link) link.value = 'https://';
+    App.changePage('meeting-add-document', 'slide');
+    platform.timers.after(kFocusDelayMs, () => field('meeting-document-title')?.focus());
+  },
+
+  confirmAddDocument(_arg?: unknown, _el?: HTMLElement, event?: Event): void {
+    event?.preventDefault();
+    const title = field('meeting-document-title');
+    const link = field('meeting-document-link');
+    const doc = otherDocument(title?.value ?? '', link?.value ?? '');
+    if (doc) {
+      Meetings.addDocumentToMeeting(doc);
+      if (title) title.value = '';
+      if (link) link.value = '';
+    }
+    App.pop();
+  },
+
+  /** A follow-up task of the meeting, from the task form; it shows with its echo. */
+  addTask(): void {
+    const meetingid = Meetings.openMeetingid;
+    tasksCode(({ Tasks }) =>
+      Tasks.newTaskUI(
+        (task) => {
+          const { name, email } = splitPickedName(text(task.user?.name));
+          App.apiPost('meetings/tasks/add', {
+            meetingid: text(task.meetingid) || meetingid,
+            task: {
+              taskid: task.taskid,
+              userid: task.user?.id,
+              username: name,
+              useremail: email,
+              description: task.description,
+            },
+          });
+        },
+        { meetingid },
+      ),
+    );
+  },
+
+  /** The text area is emptied either way; an empty comment sends nothing. */
+  addComment(form: HTMLFormElement): void {
+    const area = form.querySelector('textarea');
+    if (!area) return;
+    const comment = area.value.trim();
+    area.value = '';
+    if (comment) App.api('meetings/comment/add', { meetingid: Meetings.openMeetingid, comment });
+  },
+
+  eventAttachment(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m || !isRecord(message.attachment)) return;
+    const a = message.attachment;
+    const list = recordsOf<MeetingAttachment>(m.attachments);
+    m.attachments =
+      message.update === 'attachment/add'
+        ? [...list, { attachmentid: a.id as Id, title_display: text(a.filename), mimetype: text(a.mimetype) }]
+        : list.filter((x) => text(x.attachmentid) !== text(a.id));
+    drawSections(m);
+  },
+
+  eventTaskAdd(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m || !isRecord(message.task)) return;
+    const t = message.task;
+    const task: MeetingTask = {
+      user: { name: text(t.username), email: text(t.useremail), id: t.userid as Id },
+      taskid: t.taskid as Id,
+      description: text(t.description),
+    };
+    m.tasks = [...recordsOf<MeetingTask>(m.tasks), task];
+    drawSections(m);
+  },
+
+  eventCommentAdd(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m) return;
+    const by = isRecord(message.by) ? message.by : {};
+    const comment: MeetingComment = {
+      user_name: text(by.name),
+      comment: text(message.comment),
+      ts_insert: new Date(platform.timers.now()).toISOString(),
+      user_id: by.id as Id,
+      id: message.commentid as Id,
+    };
+    m.comments = [...recordsOf<MeetingComment>(m.comments), comment];
+    drawSections(m);
+  },
+
+  eventCommentRemove(message: LiveMessage): void {
+    const m = Meetings.meeting;
+    if (!m) return;
+    const id = text(message.commentid);
+    m.comments = withoutFirst(recordsOf<MeetingComment>(m.comments), (c) => text(c.id) === id);
+    drawSections(m);
   },
 
   /** After the live link came back: what changed meanwhile never arrived, so the meeting is drawn again. */
@@ -571,3 +1264,4 @@ document.addEventListener('page:beforeshow', (event) => {
 });
 
 Actions.register('Meetings', Meetings);
+Actions.register('MeetingSignature', MeetingSignature);
