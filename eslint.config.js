@@ -17,6 +17,17 @@ export default tseslint.config(
     },
   },
   {
+    // Dates are shown in the app's language: the library comes through the module that sets it.
+    files: ['src/**'],
+    ignores: ['src/core/day.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'dayjs', message: 'Import dayjs from src/core/day.ts.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['standin/**', 'bench/**', '.ci/**', '*.config.*', 'test/e2e/**', 'scripts/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import dayjs from 'dayjs';
+import { describe, expect, it, vi } from 'vitest';
+import dayjs from './day';
 import { Dates } from './dates';
 
 describe('Dates.setLocale', () => {
@@ -10,5 +10,15 @@ describe('Dates.setLocale', () => {
   ])('"%s" names the days and months', (twoLetters, text) => {
     Dates.setLocale(twoLetters);
     expect(dayjs('2024-03-05').format('dddd D MMMM')).toBe(text);
+  });
+
+  it('a language chosen before the library came is the one it shows dates in', async () => {
+    vi.resetModules();
+    const dates = await import('./dates');
+    dates.Dates.setLocale('nl');
+    const late = (await import('./day')).default;
+    expect(late('2024-03-05').format('dddd D MMMM')).toBe('dinsdag 5 maart');
+    dates.Dates.setLocale('en');
+    expect(late('2024-03-05').format('dddd D MMMM')).toBe('Tuesday 5 March');
   });
 });

@@ -1,25 +1,32 @@
 // The date picker over flatpickr. The library (its style sheet and the date parsing it is given)
 // loads with the first picker, so a start that shows no date field does not pay for it. Formats are
 // dayjs tokens; weekday lists begin with Sunday, and the first day of the week counts from Sunday as 0.
-import dayjs from 'dayjs';
 import type { CustomLocale, Locale } from 'flatpickr/dist/types/locale';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import type { DatePickerFacility, DatePickerInstance, DatePickerLocale, DatePickerOptions } from './types';
 
 type Flatpickr = typeof import('flatpickr').default;
-let library: Promise<Flatpickr> | null = null;
+type Dayjs = typeof import('dayjs');
+interface Library {
+  flatpickr: Flatpickr;
+  /** In the language the app gave it: the features that show date fields bring it in first. */
+  dayjs: Dayjs;
+}
+
+let library: Promise<Library> | null = null;
 let defaults: Partial<DatePickerLocale> = {};
 
-function loadLibrary(): Promise<Flatpickr> {
+function loadLibrary(): Promise<Library> {
   library ??= Promise.all([
     import('flatpickr'),
+    import('dayjs'),
     import('dayjs/plugin/customParseFormat'),
     import('flatpickr/dist/flatpickr.min.css'),
     import('./datepicker.css'),
   ]).then(
-    ([flatpickr, customParseFormat]) => {
-      dayjs.extend(customParseFormat.default);
-      return flatpickr.default;
+    ([flatpickr, dayjs, customParseFormat]) => {
+      dayjs.default.extend(customParseFormat.default);
+      return { flatpickr: flatpickr.default, dayjs: dayjs.default };
     },
     (error: unknown) => {
       // A later picker tries again.
@@ -67,7 +74,7 @@ function nameShownField(input: HTMLInputElement, picker: Instance): void {
 }
 
 function create(
-  flatpickr: Flatpickr,
+  { flatpickr, dayjs }: Library,
   input: HTMLInputElement,
   options: DatePickerOptions,
   value: string,
@@ -101,8 +108,8 @@ export const browserDatePicker: DatePickerFacility = {
     let destroyed = false;
     // Until the library is there, the field holds the value and the picker starts from it.
     void loadLibrary().then(
-      (flatpickr) => {
-        if (!destroyed) picker = create(flatpickr, input, options, input.value);
+      (loaded) => {
+        if (!destroyed) picker = create(loaded, input, options, input.value);
       },
       (error: unknown) => console.log('Date picker not available: ' + String(error)),
     );

@@ -119,7 +119,7 @@ const kStartLoads: [file: RegExp, loads: boolean][] = [
   [/^maker\.svg$/, false],
   [/^thumbs-(up|down)\.png$/, false],
   [
-    /^(feature|meetings|lmra|locations|leaflet-src|signature_pad|workalone|flatpickr|dayjs)-[\w-]+\.(js|css)$/,
+    /^(feature|meetings|lmra|locations|leaflet-src|signature_pad|workalone|flatpickr|day|dayjs\.min|idcard)-[\w-]+\.(js|css)$/,
     false,
   ],
 ];

@@ -1,10 +1,15 @@
 // The identification card overlay, opened from the side menu, and the user's linked physical cards,
 // reached from the account page.
 import { html, render } from 'lit-html';
+import { forwarders, lazily } from '../../core/lazy';
 import type { Feature } from '../../core/registry';
 import { T } from '../../core/translations';
+import { Actions } from '../../ui/actions';
 import { Pages } from '../../ui/pages';
-import { cardsCode } from './idcard';
+
+// The card and its overlay come with their first use; the page's button reaches them from the start.
+const code = lazily(() => import('./idcard').then((m) => m.IDCard));
+Actions.register('IDCard', forwarders(code, ['show', 'showIdentificationCards', 'hide']));
 
 // The account page is the core's; its way to the cards is this feature's, added whenever the page
 // is first made.
@@ -28,4 +33,7 @@ Pages.on('created', 'account', (_id, page) => {
   );
 });
 
-export const idcard: Feature = { name: 'idcard', load: cardsCode.load };
+export const idcard: Feature = {
+  name: 'idcard',
+  load: () => import('./idcard').then((m) => m.cardsCode.load()),
+};

@@ -1,6 +1,6 @@
 // The records of the meetings module as the server sends them, and the small readings of them that
 // the list and the meeting page share.
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { isRecord, text } from '../../core/guards';
 import { T } from '../../core/translations';

@@ -1,6 +1,6 @@
 // The rules of a meeting's people and contents, apart from the page: what a scanned card names, how
 // a picked colleague's name splits, how `data` changes, and what a document row may open.
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { text } from '../../core/guards';
 import { platform } from '../../platform';

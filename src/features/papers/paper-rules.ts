@@ -1,5 +1,5 @@
 // What papers decide apart from the screen: dates, and what reaches the zoom page.
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 
 dayjs.extend(localizedFormat);

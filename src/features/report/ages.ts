@@ -1,5 +1,5 @@
 // Ages of reports, comments and due dates in the user's language ("3 days ago", "in 2 days").
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { platform } from '../../platform';

@@ -1,7 +1,7 @@
 // The customer's own report fields of a report kind: drawn into the report form, shown and hidden by
 // their rules while the user fills them in, and collected into the report's `data` map on sending.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { App, type ApiReply } from '../../core/app';
 import { isRecord, text } from '../../core/guards';

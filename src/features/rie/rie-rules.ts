@@ -1,6 +1,6 @@
 // The rules of risk inventory registrations apart from the screens: the forms of a link, the
 // projects of a registration row, its date, and the follow-on app's launch parameters.
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { isRecord, recordsOf, text } from '../../core/guards';
 import type { LaunchParameters } from '../../platform';

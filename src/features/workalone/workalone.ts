@@ -1,7 +1,7 @@
 // The lone-worker timer. The server owns the card and places the alarm calls; this module starts,
 // stops, extends and aborts the card there, counts down every second, polls the card's status,
 // raises the alarm by hand and shows the calls while they run. Home-tile ring at the bottom.
-import dayjs from 'dayjs';
+import dayjs from '../../core/day';
 import { App, type ApiReply, type Args } from '../../core/app';
 import { kNoAccess } from '../../core/menu';
 import { T } from '../../core/translations';
