@@ -2,10 +2,9 @@
 // and scans, open-links that carry an internal address, and the side menu's QR scanner.
 import { App } from './app';
 import { Company } from '@customer';
-import { platform } from '../platform';
 import { Account } from './account';
 import { Registry, type QueryValues } from './registry';
-import { T } from './translations';
+import { scanWithCamera } from './scanning';
 
 /** An app-internal address: a path beginning "meetings/", "rie/", "tasks/" or "go/", and a query. */
 export type InternalUrl = string;
@@ -104,21 +103,9 @@ export const linksPart = {
   },
 
   scanner(): void {
-    platform.permissions.request('camera').then(
-      (granted) => {
-        if (!granted) return;
-        platform.scanner
-          .scan({ formats: ['QR_CODE'], showFlipCameraButton: true, showTorchButton: true })
-          .then(
-            (code) => {
-              if (code) App.handleScannedCode(code);
-            },
-            (error: unknown) =>
-              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
-          );
-      },
-      () => App.alert('Cannot access your camera'),
-    );
+    scanWithCamera(['QR_CODE'], (code) => {
+      if (code) App.handleScannedCode(code);
+    });
   },
 
   /** A code the scanner read, by the first form it fits. */

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { App, type AppconnectReply } from '../../core/app';
 import { recordsOf, text } from '../../core/guards';
 import { T } from '../../core/translations';
+import { scanWithCamera } from '../../core/scanning';
 import { platform } from '../../platform';
 import { Actions } from '../../ui/actions';
 import { byId } from '../../ui/dom';
@@ -114,22 +115,10 @@ export const IdentificationCards = {
   },
 
   startIdentificationCardScan(identifierid: number | string): void {
-    platform.permissions.request('camera').then(
-      (granted) => {
-        if (!granted) return;
-        platform.scanner
-          .scan({ formats: ['QR_CODE', 'EAN_13'], showFlipCameraButton: true, showTorchButton: true })
-          .then(
-            (code) => {
-              if (code === null || code === undefined) App.toast(T('Scanning stopped.'));
-              else IdentificationCards.addScannedIdentificationCard(identifierid, code);
-            },
-            (error: unknown) =>
-              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
-          );
-      },
-      () => App.alert('Cannot access your camera'),
-    );
+    scanWithCamera(['QR_CODE', 'EAN_13'], (code) => {
+      if (code === null) App.toast(T('Scanning stopped.'));
+      else IdentificationCards.addScannedIdentificationCard(identifierid, code);
+    });
   },
 
   /** Whatever the reply holds, the list shows what the server keeps. */

@@ -3,6 +3,7 @@
 import { App, type ApiReply } from '../../core/app';
 import { text } from '../../core/guards';
 import { T } from '../../core/translations';
+import { scanWithCamera } from '../../core/scanning';
 import { platform } from '../../platform';
 
 const kAttendeePath = 'meeting/attendee/';
@@ -31,28 +32,16 @@ export const attendanceWork = {
   },
 
   scanAttendees(): void {
-    platform.permissions.request('camera').then(
-      (granted) => {
-        if (!granted) return;
-        platform.scanner
-          .scan({ formats: ['QR_CODE'], showFlipCameraButton: true, showTorchButton: true })
-          .then(
-            (code) => {
-              if (code === null || code === undefined) {
-                App.meetingToken = null;
-                App.toast(T('Scanning stopped.'));
-              } else if (code.startsWith('hv://user/') || code.startsWith('torvik://')) {
-                App.addScannedAttendeeToMeeting(code);
-              } else {
-                App.toast(T('Unknown card.'));
-              }
-            },
-            (error: unknown) =>
-              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
-          );
-      },
-      () => App.alert('Cannot access your camera'),
-    );
+    scanWithCamera(['QR_CODE'], (code) => {
+      if (code === null) {
+        App.meetingToken = null;
+        App.toast(T('Scanning stopped.'));
+      } else if (code.startsWith('hv://user/') || code.startsWith('torvik://')) {
+        App.addScannedAttendeeToMeeting(code);
+      } else {
+        App.toast(T('Unknown card.'));
+      }
+    });
   },
 
   /** Without a code it announces the start; with one it adds the card and opens the next scan at once. */

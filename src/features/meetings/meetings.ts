@@ -12,6 +12,7 @@ import type { PushPayload } from '../../core/push';
 import type { QueryValues } from '../../core/registry';
 import { IDCard } from '../idcard/idcard';
 import { T } from '../../core/translations';
+import { scanWithCamera } from '../../core/scanning';
 import { sameUserId } from '../../core/user';
 import { isRecord, present, recordsOf, text } from '../../core/guards';
 import { Locations } from '../projects/locations';
@@ -883,22 +884,10 @@ export const Meetings = {
   },
 
   scanUsers(role: string): void {
-    platform.permissions.request('camera').then(
-      (granted) => {
-        if (!granted) return;
-        platform.scanner
-          .scan({ formats: kCardFormats, showFlipCameraButton: true, showTorchButton: true })
-          .then(
-            (code) => {
-              if (code === null || code === undefined) App.toast(T('Scanning stopped.'));
-              else Meetings.scannedCard(role, code);
-            },
-            (error: unknown) =>
-              App.alert(T('Scanning failed.') + '(' + String((error as Error)?.message ?? error) + ')'),
-          );
-      },
-      () => App.alert('Cannot access your camera'),
-    );
+    scanWithCamera(kCardFormats, (code) => {
+      if (code === null) App.toast(T('Scanning stopped.'));
+      else Meetings.scannedCard(role, code);
+    });
   },
 
   /** A card of the app's own form is added at once; the server is asked about every card. */
