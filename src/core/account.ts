@@ -11,6 +11,7 @@ import { T } from './translations';
 import { profilePart } from './profile';
 import { registrationPart } from './registration';
 import { forgetUserInMemory, isUserRecord, sameUserId, type UserRecord } from './user';
+import { originOf } from './guards';
 
 /** A validation the server accepted is trusted this long. */
 const kTrustMs = 3600000;
@@ -49,15 +50,6 @@ function sessionArgs(): Record<string, string> {
     userid: platform.storage.get('userid') ?? '',
     accesstoken: platform.storage.get('accesstoken') ?? '',
   };
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /**

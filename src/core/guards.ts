@@ -13,3 +13,13 @@ export const text = (value: unknown): string => (value === undefined || value ==
 /** The records of a list from the server; anything else than a list has none. */
 export const recordsOf = <E>(value: unknown): E[] =>
   Array.isArray(value) ? (value.filter(isRecord) as E[]) : [];
+
+/** The origin of a whole address; null for one that has none (not an address, or an opaque one). */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

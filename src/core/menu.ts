@@ -8,6 +8,7 @@ import { Wait } from '../ui/wait';
 import { Account } from './account';
 import { T } from './translations';
 import { Registry } from './registry';
+import { originOf } from './guards';
 
 export const kNoAccess = 'Sorry, this module is not available for your account.';
 
@@ -36,15 +37,6 @@ const kModules: Record<string, (key: string) => void> = {
   toxic: () => App.showExternal('toxic'),
   pdfbook: () => platform.pdfBook.open(),
 };
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** A page's message as the object it posted; pages that post JSON text are read the same way. */
 function messageOf(event: InAppBrowserEventData): { action?: unknown; id?: unknown } {

@@ -97,6 +97,20 @@ function normalise(raw: unknown): PushPayload {
   return n as PushPayload;
 }
 
+/** A push in the foreground as a banner whose tap opens what it is about and dismisses it. */
+function openingBanner(notification: PushPayload, open: () => unknown): void {
+  Notifications.show({
+    title: notification.title,
+    text: textOf(notification.payload.body),
+    payload: notification.payload,
+    id: bannerId(notification),
+    callback: (id) => {
+      open();
+      Notifications.dismiss(id);
+    },
+  });
+}
+
 export const pushPart = {
   setupPushNotifications(): void {
     try {
@@ -154,16 +168,7 @@ export const pushPart = {
     const payload = notification.payload;
     const url = textOf(payload.url);
     if (inForeground(notification)) {
-      Notifications.show({
-        title: notification.title,
-        text: textOf(payload.body),
-        payload,
-        id: bannerId(notification),
-        callback: (id) => {
-          if (url) App.smartShowContent(url);
-          Notifications.dismiss(id);
-        },
-      });
+      openingBanner(notification, () => url && App.smartShowContent(url));
     } else if (url) {
       if (App.fullBoot) App.smartShowContent(url);
       else App.contentUrlToShowAtStart = url;
@@ -207,16 +212,7 @@ export const pushPart = {
     const taskid = textOf(payload.taskid);
     const showTask = Registry.showTask();
     if (inForeground(notification)) {
-      Notifications.show({
-        title: notification.title,
-        text: textOf(payload.body),
-        payload,
-        id: bannerId(notification),
-        callback: (id) => {
-          if (taskid) showTask?.(taskid);
-          Notifications.dismiss(id);
-        },
-      });
+      openingBanner(notification, () => taskid && showTask?.(taskid));
     } else if (taskid) {
       showTask?.(taskid);
     }

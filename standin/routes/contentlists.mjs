@@ -2,6 +2,7 @@
 // flashcards and the company's documents and publications, with the content pages they open.
 import { readFileSync } from 'node:fs';
 import { escapeHtml, html, ok, raw } from '../reply.mjs';
+import { pdf } from './safety.mjs';
 
 // The content pages are routes by path, so they are made from the default fixture once.
 const lists = JSON.parse(readFileSync(new URL('../fixtures/content_lists.json', import.meta.url), 'utf8'));
@@ -13,31 +14,6 @@ function page(title, text) {
       `<title>${escapeHtml(title)}</title><style>body{margin:0;padding:20px 18px;font:16px/1.5 system-ui,sans-serif}</style>` +
       `</head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`,
   );
-}
-
-/** A one-page PDF whose text is the title. */
-function pdf(title) {
-  const text = String(title).replace(/[()\\]/g, '');
-  const stream = `BT /F1 18 Tf 40 780 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets = objects.map((object, i) => {
-    const at = body.length;
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-    return at;
-  });
-  const xref = body.length;
-  body +=
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` +
-    offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return raw(200, { 'content-type': 'application/pdf' }, body);
 }
 
 function picture(title) {

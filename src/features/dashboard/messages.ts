@@ -1,6 +1,6 @@
 // What a dashboard message leads to, by its type, and the addresses it opens.
 import { App } from '../../core/app';
-import { text } from '../../core/guards';
+import { text, originOf } from '../../core/guards';
 
 /** One message of the user's dashboard, as `messages/list` gives it. */
 export interface Message {
@@ -32,14 +32,6 @@ export function thumbnailAddress(ticketid: unknown, labelTicketid: unknown): str
       encodeURIComponent(text(labelTicketid)),
     true,
   );
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
 }
 
 const kScheme = /^[a-z][a-z0-9+.-]*:/i;

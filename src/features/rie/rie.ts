@@ -3,7 +3,7 @@
 // company names, and the banner of a registration that expired.
 import { html, render } from 'lit-html';
 import { App } from '../../core/app';
-import { isRecord, present, recordsOf, text } from '../../core/guards';
+import { isRecord, present, recordsOf, text, originOf } from '../../core/guards';
 import { Notifications, type BannerId } from '../../core/notifications';
 import type { PushPayload } from '../../core/push';
 import type { QueryValues } from '../../core/registry';
@@ -36,15 +36,6 @@ type Id = string | number;
 
 const isId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** The registration page on the data server; the id is one path segment, whatever it holds. */
 export function registrationPageURL(rieid: unknown): string {
